@@ -1,0 +1,157 @@
+/**
+ * A navigation stack of screens, pushed by name with a record of parameters. The root stack holds
+ * `HomePage` at its bottom; tabs hold stacks of their own. Screen models receive the screen events
+ * in this order: created, will enter, has become active, about to be left, has been left, destroyed.
+ */
+
+export type ScreenParams = Record<string, unknown>;
+
+export interface ScreenModel {
+  /** Created: the model is in place (and reactive in the app); start its work here. */
+  onCreated?(): void;
+  onWillEnter?(): void;
+  /** Has become active: first showing, and every return from a screen above. */
+  onDidEnter?(): void;
+  /** About to be left: a screen is pushed above it, or it is popped. */
+  onWillLeave?(): void;
+  onDidLeave?(): void;
+  onDestroyed?(): void;
+}
+
+export interface ScreenDefinition<S = unknown> {
+  /** A new screen model; it may implement any of the `ScreenModel` events. */
+  create(services: S, params: ScreenParams, nav: Navigation): object;
+  /** The view component (opaque here). */
+  view: unknown;
+}
+
+export interface NavEntry {
+  key: number;
+  name: string;
+  params: ScreenParams;
+  model: ScreenModel;
+  view: unknown;
+}
+
+export interface NavigationOptions {
+  load(name: string): Promise<ScreenDefinition<never>>;
+  services(): unknown;
+  /** Turns a new model into the object the view binds (reactive in the app, unchanged in tests). */
+  wrap?<T extends object>(model: T): T;
+  /** How long the view's transition takes; the active/left events wait for it. */
+  transitionMs?: number;
+}
+
+let nextKey = 1;
+
+export class Navigation {
+  stack: NavEntry[] = [];
+  /** The entry being pushed or popped while its transition runs. */
+  transition?: { key: number; direction: 'forward' | 'back' };
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: NavigationOptions) {}
+
+  active(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The entry directly beneath the active one. */
+  beneath(): NavEntry | undefined {
+    return this.stack[this.stack.length - 2];
+  }
+
+  get length(): number {
+    return this.stack.length;
+  }
+
+  /** Runs navigation operations one at a time, in the order they were asked for. */
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async create(name: string, params: ScreenParams): Promise<NavEntry> {
+    const definition = await this.options.load(name);
+    const raw = definition.create(this.options.services() as never, { ...params }, this) as ScreenModel;
+    const model = this.options.wrap ? this.options.wrap(raw) : raw;
+    return { key: nextKey++, name, params: { ...params }, model, view: definition.view };
+  }
+
+  private wait(): Promise<void> {
+    const ms = this.options.transitionMs ?? 0;
+    return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
+  }
+
+  setRoot(name: string, params: ScreenParams = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(name, params);
+      const old = this.stack.splice(0);
+      old.reverse().forEach((e) => e.model.onWillLeave?.());
+      this.stack.push(entry);
+      entry.model.onCreated?.();
+      entry.model.onWillEnter?.();
+      old.forEach((e) => {
+        e.model.onDidLeave?.();
+        e.model.onDestroyed?.();
+      });
+      entry.model.onDidEnter?.();
+    });
+  }
+
+  push(name: string, params: ScreenParams = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.create(name, params);
+      const below = this.active();
+      below?.model.onWillLeave?.();
+      this.stack.push(entry);
+      this.transition = { key: entry.key, direction: 'forward' };
+      entry.model.onCreated?.();
+      entry.model.onWillEnter?.();
+      await this.wait();
+      this.transition = undefined;
+      entry.model.onDidEnter?.();
+      below?.model.onDidLeave?.();
+    });
+  }
+
+  /** Pops the active screen; does nothing on the root. Resolves true when a screen was popped. */
+  pop(): Promise<boolean> {
+    return this.enqueue(async () => {
+      if (this.stack.length < 2) return false;
+      const top = this.stack[this.stack.length - 1];
+      const below = this.stack[this.stack.length - 2];
+      top.model.onWillLeave?.();
+      below.model.onWillEnter?.();
+      this.transition = { key: top.key, direction: 'back' };
+      await this.wait();
+      this.stack.pop();
+      this.transition = undefined;
+      below.model.onDidEnter?.();
+      top.model.onDidLeave?.();
+      top.model.onDestroyed?.();
+      return true;
+    });
+  }
+
+  /** Pops every screen above the root. */
+  popToRoot(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.stack.length < 2) return;
+      const top = this.stack[this.stack.length - 1];
+      const root = this.stack[0];
+      top.model.onWillLeave?.();
+      root.model.onWillEnter?.();
+      this.transition = { key: top.key, direction: 'back' };
+      await this.wait();
+      const removed = this.stack.splice(1);
+      this.transition = undefined;
+      root.model.onDidEnter?.();
+      removed.reverse().forEach((e) => {
+        if (e === top) e.model.onDidLeave?.();
+        e.model.onDestroyed?.();
+      });
+    });
+  }
+}

@@ -1,0 +1,21 @@
+/**
+ * What every screen model is given: the shared services of one app run.
+ */
+import type { Platform } from '../platform/ports';
+import type { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
+import type { ContentService } from '../services/content-service';
+import type { LinkRouter } from '../services/link-router';
+import type { Navigation } from './navigation';
+
+export interface AppServices {
+  core: ContentService;
+  platform: Platform;
+  /** The catalogue of the language in force. */
+  catalogue: CatalogueHolder;
+  languages: CatalogueLoader;
+  router: LinkRouter;
+  /** The app's one root navigation stack; absent until start-up has created it. */
+  rootNav(): Navigation | undefined;
+  /** A new, empty navigation stack (for tabs). */
+  createNav(): Navigation;
+}

@@ -1,0 +1,215 @@
+/**
+ * AppShell: decides the language, loads its catalogue and the server configuration, then creates
+ * the root navigation stack with the home screen. Offers "Try again" or offline mode when the
+ * configuration cannot be had, sets up ads and push, and records opened push notifications.
+ */
+import type { HttpClient, Platform, PushPayload } from '../platform/ports';
+import type { CatalogueHolder, CatalogueLoader, Section } from '../services/catalogue';
+import { field } from '../services/catalogue';
+import type { ContentService } from '../services/content-service';
+import { isRecord, parseJson, type ServerConfig } from '../services/records';
+import { configUrl } from '../services/routes';
+import type { Navigation } from './navigation';
+
+export const LANGUAGE_KEY = 'language';
+export const NOTIFICATIONS_KEY = 'notifications';
+/** Icon of the language picker's single confirm button. */
+export const PICKER_CONFIRM_ICON = 'ios-checkmark';
+const OVERLAY_DELAY_MS = 300;
+
+export interface ShellDeps {
+  platform: Platform;
+  http: HttpClient;
+  core: ContentService;
+  catalogue: CatalogueHolder;
+  loader: CatalogueLoader;
+  /** Creates the root navigation stack with the home screen at its root. */
+  createRoot(): Navigation;
+  now?: () => number;
+}
+
+export class AppShell {
+  rooted = false;
+  loaded = false;
+  isOffline = false;
+  trans: Section = {};
+  /** Text of the offline bar and kind of the overlay's spinner, from the catalogue. */
+  offlineText = '';
+  spinner = 'ios';
+  root?: Navigation;
+  private readonly now: () => number;
+  /** Opened notifications are recorded one at a time so that none is lost. */
+  private recording: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: ShellDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Start-up: the language choice at once, the status bar and splash once the platform is ready. */
+  start(): void {
+    void this.getLanguage();
+    void this.deps.platform.info.ready().then(() => {
+      this.deps.platform.statusBar.styleDefault();
+      this.deps.platform.splash.hide();
+    });
+  }
+
+  async getLanguage(): Promise<void> {
+    const { store, picker } = this.deps.platform;
+    const stored = await store.get(LANGUAGE_KEY).catch(() => undefined);
+    if (typeof stored === 'string' && stored !== '') {
+      const catalogue = await this.deps.loader.catalogue(stored);
+      if (catalogue) {
+        this.deps.catalogue.use(stored, catalogue);
+        this.load();
+        return;
+      }
+    }
+    if (stored !== undefined) {
+      // The stored language is gone (or the value is not a language): choose again as on a first start.
+      await store.remove(LANGUAGE_KEY).catch(() => undefined);
+    }
+
+    const list = await this.deps.loader.languages();
+    if (!list) return; // The overlay stays.
+    let chosen: string | undefined;
+    const asked = list.languages.length > 1;
+    if (asked) {
+      const index = list.languages.findIndex((l) => l.value === list.default);
+      chosen = await picker.pick({
+        cssClass: 'picker-languages',
+        backdropDismiss: false,
+        columnName: 'language',
+        options: list.languages.map((l) => ({ text: l.name, value: l.value })),
+        selectedIndex: index < 0 ? 0 : index,
+        confirmIcon: PICKER_CONFIRM_ICON,
+      });
+    } else {
+      chosen = list.default;
+    }
+    if (!chosen) return;
+    await store.set(LANGUAGE_KEY, chosen).catch(() => undefined);
+    const catalogue = await this.deps.loader.catalogue(chosen);
+    if (!catalogue) {
+      // A language whose catalogue cannot be read: forget it and, when the user chose it, ask again.
+      // Without a choice to make, asking again would only repeat the failure: the overlay stays.
+      await store.remove(LANGUAGE_KEY).catch(() => undefined);
+      return asked ? this.getLanguage() : undefined;
+    }
+    this.deps.catalogue.use(chosen, catalogue);
+    this.load();
+  }
+
+  load(): void {
+    this.deps.core.setTrans();
+    const catalogue = this.deps.catalogue.current;
+    this.trans = catalogue.section('general.config');
+    this.offlineText = catalogue.text('general.offlineText');
+    this.spinner = catalogue.text('general.infiniteSpinner');
+    if (field(this.trans, 'url')) void this.getConfig();
+  }
+
+  /** Fetches the configuration; on success enters online mode, else shows the dialog. */
+  async getConfig(): Promise<void> {
+    const url = configUrl(field(this.trans, 'url') ?? '', this.now());
+    const response = await this.deps.http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
+    const ok = response && response.status >= 200 && response.status <= 299;
+    const config = ok ? parseJson(response.body) : undefined;
+    if (!isRecord(config)) {
+      this.showDialog(field(this.trans, 'message') ?? '');
+      return;
+    }
+    if (typeof config.maintenance === 'string' && config.maintenance !== '') {
+      this.showDialog(config.maintenance);
+      return;
+    }
+    this.deps.core.setConfig(config as ServerConfig);
+    this.isOffline = false;
+    this.enterRoot();
+    this.preparePlugin();
+  }
+
+  private showDialog(message: string): void {
+    void this.deps.platform.dialogs.alert({
+      title: field(this.trans, 'title'),
+      message,
+      cssClass: 'alert-config',
+      backdropDismiss: false,
+      buttons: [
+        { text: field(this.trans, 'offline') ?? '', cssClass: 'alert-offline', handler: () => this.offline() },
+        { text: field(this.trans, 'try') ?? '', cssClass: 'alert-try', handler: () => void this.getConfig() },
+      ],
+    });
+  }
+
+  offline(): void {
+    this.deps.core.setConfig({ offline: true });
+    this.isOffline = true;
+    this.enterRoot();
+  }
+
+  private enterRoot(): void {
+    if (!this.rooted) {
+      this.root = this.deps.createRoot();
+      this.rooted = true;
+      setTimeout(() => {
+        this.loaded = true;
+      }, OVERLAY_DELAY_MS);
+    } else if (!this.loaded) {
+      setTimeout(() => {
+        this.loaded = true;
+      }, OVERLAY_DELAY_MS);
+    }
+  }
+
+  /** Sets up ads and push from the configuration, on a device once the platform is ready. */
+  preparePlugin(): void {
+    const { platform, core } = this.deps;
+    void platform.info.ready().then(() => {
+      if (!platform.info.isDevice()) return;
+      const os = platform.info.os();
+      const ads = platform.ads;
+      if (ads && (os === 'android' || os === 'ios')) {
+        const banner = core.getConfig(`${os}_banner`);
+        const interstitial = core.getConfig(`${os}_interstitial`);
+        const rewards = core.getConfig(`${os}_rewards`);
+        if (typeof banner === 'string' && banner) {
+          ads.configureBanner({ id: banner, size: 'BANNER', autoShow: true });
+          ads.prepareBanner().catch(() => undefined);
+        }
+        if (typeof interstitial === 'string' && interstitial) {
+          ads.configureInterstitial({ id: interstitial, autoShow: false });
+          ads.prepareInterstitial().catch(() => undefined);
+        }
+        if (typeof rewards === 'string' && rewards) {
+          ads.configureRewardVideo({ id: rewards, autoShow: false });
+        }
+      }
+      const appId = core.getConfig('onesignal_app_id');
+      const push = platform.push;
+      if (typeof appId === 'string' && appId && push && !this.pushStarted) {
+        this.pushStarted = true;
+        push.startInit(appId);
+        push.inFocusDisplaying('notification');
+        push.onOpened((payload) => void this.recordOpened(payload));
+        push.endInit();
+      }
+    });
+  }
+
+  private pushStarted = false;
+
+  /** Puts an opened notification, stamped with the time, at the front of the inbox, then opens the inbox. */
+  recordOpened(payload: PushPayload): Promise<void> {
+    const { store } = this.deps.platform;
+    const step = async () => {
+      const stored = await store.get(NOTIFICATIONS_KEY).catch(() => undefined);
+      const list = Array.isArray(stored) ? stored : [];
+      const entry = { ...(isRecord(payload) ? payload : {}), time: this.now() };
+      await store.set(NOTIFICATIONS_KEY, [entry, ...list]);
+      if (this.root) void this.root.push('NotificationsPage', { run: true });
+    };
+    this.recording = this.recording.then(step, step).catch(() => undefined);
+    return this.recording;
+  }
+}

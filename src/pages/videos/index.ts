@@ -1,0 +1,3 @@
+import { titledScreen } from '../titled-page';
+
+export default titledScreen('home.videos');

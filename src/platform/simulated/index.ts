@@ -1,0 +1,362 @@
+/**
+ * The simulated device: phone services played in the browser, so that device-only features can be
+ * shown and tested end to end. Switched on only by an explicit development/test setting
+ * (`?device=android` or `?device=ios`); never part of a production build.
+ *
+ * Each service draws a visible placeholder where the phone would show something (ads, the photo
+ * viewer, the share sheet, the in-app browser) and records what it was given. Tests drive and read
+ * it through `window.__device`.
+ */
+import type {
+  AdEvent,
+  AdService,
+  AdUnitConfig,
+  BrowserEvent,
+  BrowserEventType,
+  InAppBrowser,
+  InAppBrowserSession,
+  OsName,
+  Platform,
+  PushPayload,
+  PushService,
+} from '../ports';
+import { NATIVE_AD_LOADED_EVENT } from '../ports';
+import { BrowserInfo } from '../web';
+
+export interface SimulatedCall {
+  service: string;
+  op: string;
+  args: unknown[];
+}
+
+export interface DeviceHooks {
+  os: OsName;
+  calls: SimulatedCall[];
+  /** Opens a push notification as the user would, with this payload. */
+  openNotification(payload: PushPayload): void;
+  /** Hands a link to the app as the device would. */
+  deliverLink(url: string): void;
+  setVersion(version: string): void;
+  setCacheClearResult(ok: boolean): void;
+  /** Navigates the open in-app browser (fires load start, then load error for unreachable schemes). */
+  browserNavigate(url: string): void;
+  closeOverlays(): void;
+  /** Closes a shown interstitial or rewarded video, as the user would. */
+  closeAd(kind: 'interstitial' | 'rewardvideo'): void;
+  tags(): Record<string, string>;
+  subscribed(): boolean;
+}
+
+declare global {
+  interface Window {
+    __device?: DeviceHooks;
+  }
+}
+
+const TAGS_KEY = 'simulated-device.push-tags';
+const SUBSCRIBED_KEY = 'simulated-device.push-subscribed';
+
+function overlay(kind: string, title: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = `sim-overlay sim-${kind}`;
+  el.setAttribute('data-sim', kind);
+  const head = document.createElement('div');
+  head.className = 'sim-overlay-head';
+  head.textContent = title;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'sim-close';
+  close.textContent = '×';
+  close.addEventListener('click', () => el.remove());
+  head.appendChild(close);
+  el.appendChild(head);
+  document.body.appendChild(el);
+  return el;
+}
+
+function readJson<T>(key: string, fallback: T): T {
+  try {
+    const text = localStorage.getItem(key);
+    return text === null ? fallback : (JSON.parse(text) as T);
+  } catch {
+    return fallback;
+  }
+}
+
+export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): Platform {
+  const calls: SimulatedCall[] = [];
+  const record = (service: string, op: string, ...args: unknown[]) => calls.push({ service, op, args });
+  let version = new URLSearchParams(location.search).get('version') ?? '1.0.0';
+  let cacheClearOk = true;
+
+  // Push: tags and the subscription switch live at the push service, so they survive restarts.
+  const openedListeners: Array<(payload: PushPayload) => void> = [];
+  const pendingOpened: PushPayload[] = [];
+  const push: PushService = {
+    startInit: (appId) => record('push', 'startInit', appId),
+    inFocusDisplaying: (mode) => record('push', 'inFocusDisplaying', mode),
+    onOpened: (listener) => {
+      record('push', 'onOpened');
+      openedListeners.push(listener);
+    },
+    endInit: () => {
+      record('push', 'endInit');
+      // A notification that launched the app is delivered once set-up has ended.
+      for (const payload of pendingOpened.splice(0)) openedListeners.forEach((l) => l(payload));
+    },
+    sendTag: (key, value) => {
+      record('push', 'sendTag', key, value);
+      localStorage.setItem(TAGS_KEY, JSON.stringify({ ...readJson(TAGS_KEY, {}), [key]: value }));
+    },
+    deleteTag: (key) => {
+      record('push', 'deleteTag', key);
+      const tags = readJson<Record<string, string>>(TAGS_KEY, {});
+      delete tags[key];
+      localStorage.setItem(TAGS_KEY, JSON.stringify(tags));
+    },
+    getTags: async () => {
+      record('push', 'getTags');
+      return readJson<Record<string, string>>(TAGS_KEY, {});
+    },
+    setSubscription: (on) => {
+      record('push', 'setSubscription', on);
+      localStorage.setItem(SUBSCRIBED_KEY, JSON.stringify(on));
+    },
+  };
+
+  const adListeners = new Map<AdEvent, Set<() => void>>();
+  const emitAd = (event: AdEvent) => adListeners.get(event)?.forEach((l) => l());
+  const units: Partial<Record<'banner' | 'interstitial' | 'rewardvideo', AdUnitConfig>> = {};
+  let interstitialReady = false;
+  let rewardReady = false;
+  let banner: HTMLElement | undefined;
+  const ads: AdService = {
+    configureBanner: (c) => {
+      record('ads', 'configureBanner', c);
+      units.banner = c;
+    },
+    configureInterstitial: (c) => {
+      record('ads', 'configureInterstitial', c);
+      units.interstitial = c;
+    },
+    configureRewardVideo: (c) => {
+      record('ads', 'configureRewardVideo', c);
+      units.rewardvideo = c;
+    },
+    prepareBanner: async () => {
+      record('ads', 'prepareBanner');
+      if (!units.banner) return;
+      banner?.remove();
+      banner = overlay('banner', `Ad banner ${units.banner.id}`);
+      emitAd('banner.load');
+    },
+    hideBanner: async () => {
+      record('ads', 'hideBanner');
+      banner?.remove();
+      banner = undefined;
+    },
+    prepareInterstitial: async () => {
+      record('ads', 'prepareInterstitial');
+      if (!units.interstitial) return;
+      setTimeout(() => {
+        interstitialReady = true;
+        emitAd('interstitial.load');
+      }, 100);
+    },
+    isInterstitialReady: async () => interstitialReady,
+    showInterstitial: async () => {
+      record('ads', 'showInterstitial');
+      if (!interstitialReady) return;
+      interstitialReady = false;
+      overlay('interstitial', `Interstitial ${units.interstitial?.id ?? ''}`);
+    },
+    prepareRewardVideo: async () => {
+      record('ads', 'prepareRewardVideo');
+      if (!units.rewardvideo) return;
+      setTimeout(() => {
+        rewardReady = true;
+        emitAd('rewardvideo.load');
+      }, 100);
+    },
+    isRewardVideoReady: async () => rewardReady,
+    showRewardVideo: async () => {
+      record('ads', 'showRewardVideo');
+      if (!rewardReady) return;
+      rewardReady = false;
+      overlay('rewardvideo', `Rewarded video ${units.rewardvideo?.id ?? ''}`);
+    },
+    on: (event, listener) => {
+      const set = adListeners.get(event) ?? new Set();
+      set.add(listener);
+      adListeners.set(event, set);
+      return () => set.delete(listener);
+    },
+  };
+
+  let browserSession: SimulatedBrowserSession | undefined;
+  const inAppBrowser: InAppBrowser = {
+    open: (url, target, options) => {
+      record('inAppBrowser', 'open', url, target, options);
+      browserSession = new SimulatedBrowserSession(url, options, record);
+      return browserSession;
+    },
+  };
+
+  const linkListeners: Array<(url: string) => void> = [];
+  const pendingLinks: string[] = [];
+
+  const hooks: DeviceHooks = {
+    os,
+    calls,
+    openNotification: (payload) => {
+      if (openedListeners.length === 0) pendingOpened.push(payload);
+      else openedListeners.forEach((l) => l(payload));
+    },
+    deliverLink: (url) => {
+      if (linkListeners.length === 0) pendingLinks.push(url);
+      else linkListeners.forEach((l) => l(url));
+    },
+    setVersion: (v) => {
+      version = v;
+    },
+    setCacheClearResult: (ok) => {
+      cacheClearOk = ok;
+    },
+    browserNavigate: (url) => browserSession?.navigate(url),
+    closeOverlays: () => document.querySelectorAll('.sim-overlay').forEach((el) => el.remove()),
+    closeAd: (kind) => {
+      document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
+      emitAd(kind === 'interstitial' ? 'interstitial.close' : 'rewardvideo.close');
+    },
+    tags: () => readJson(TAGS_KEY, {}),
+    subscribed: () => readJson(SUBSCRIBED_KEY, true),
+  };
+  window.__device = hooks;
+  document.documentElement.classList.add('simulated-device', `simulated-${os}`);
+
+  return {
+    ...base,
+    mode: 'simulated',
+    info: new BrowserInfo(os, true),
+    statusBar: { styleDefault: () => record('statusBar', 'styleDefault') },
+    splash: { hide: () => record('splash', 'hide') },
+    share: {
+      share: async (message) => {
+        record('share', 'share', message);
+        overlay('share', 'Share').appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
+      },
+      shareViaWhatsApp: async (message) => {
+        record('share', 'shareViaWhatsApp', message);
+        overlay('share', 'WhatsApp').appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
+        return true;
+      },
+    },
+    push,
+    ads,
+    nativeAds: {
+      createNativeAd: (id) => {
+        record('nativeAds', 'createNativeAd', id);
+        setTimeout(() => {
+          document.dispatchEvent(
+            new CustomEvent(NATIVE_AD_LOADED_EVENT, {
+              detail: {
+                adRes: {
+                  icon: { url: './assets/imgs/person.png' },
+                  title: 'Sponsored title',
+                  coverImage: { url: './assets/imgs/no-image.png' },
+                  socialContext: 'Sponsored',
+                  body: 'A simulated native ad.',
+                  buttonText: 'Learn more',
+                },
+              },
+            }),
+          );
+        }, 150);
+      },
+      setNativeAdClickArea: (id, x, y, w, h) => record('nativeAds', 'setNativeAdClickArea', id, x, y, w, h),
+      removeNativeAd: (id) => record('nativeAds', 'removeNativeAd', id),
+    },
+    analytics: {
+      startTrackerWithId: async (id) => void record('analytics', 'startTrackerWithId', id),
+      setAppVersion: async (v) => void record('analytics', 'setAppVersion', v),
+      trackView: async (title, url, newSession) => void record('analytics', 'trackView', title, url, newSession),
+    },
+    inAppBrowser,
+    photoViewer: {
+      show: (url, caption) => {
+        record('photoViewer', 'show', url, caption);
+        const el = overlay('photo', caption ?? '');
+        const img = document.createElement('img');
+        img.src = url;
+        img.alt = caption ?? '';
+        el.appendChild(img);
+      },
+    },
+    appVersion: { getVersionNumber: async () => version },
+    deepLinks: {
+      onLink: (listener) => {
+        linkListeners.push(listener);
+        for (const url of pendingLinks.splice(0)) listener(url);
+        return () => linkListeners.splice(linkListeners.indexOf(listener), 1);
+      },
+    },
+    webCache: {
+      clear: async () => {
+        record('webCache', 'clear');
+        return cacheClearOk;
+      },
+    },
+  };
+}
+
+/** An in-app browser that loads nothing: it reports the page as loaded and records scripts. */
+class SimulatedBrowserSession implements InAppBrowserSession {
+  private readonly listeners = new Map<BrowserEventType, Array<(e: BrowserEvent) => void>>();
+  private panel?: HTMLElement;
+  private closed = false;
+
+  constructor(
+    private url: string,
+    options: string,
+    private readonly record: (service: string, op: string, ...args: unknown[]) => void,
+  ) {
+    const hidden = /(^|,)hidden=yes/.test(options);
+    setTimeout(() => {
+      this.emit('loadstart', url);
+      setTimeout(() => this.emit('loadstop', url), 50);
+    }, 50);
+    if (!hidden) this.show();
+  }
+
+  on(type: BrowserEventType, listener: (event: BrowserEvent) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  private emit(type: BrowserEventType, url: string): void {
+    if (this.closed) return;
+    for (const l of this.listeners.get(type) ?? []) l({ type, url });
+  }
+
+  navigate(url: string): void {
+    this.url = url;
+    this.emit('loadstart', url);
+    if (/^https?:/i.test(url)) setTimeout(() => this.emit('loadstop', url), 50);
+    else setTimeout(() => this.emit('loaderror', url), 50);
+  }
+
+  async executeScript(code: string): Promise<void> {
+    this.record('inAppBrowser', 'executeScript', code);
+  }
+
+  show(): void {
+    this.record('inAppBrowser', 'show', this.url);
+    if (this.panel) return;
+    this.panel = overlay('browser', this.url);
+  }
+
+  close(): void {
+    this.record('inAppBrowser', 'close');
+    this.closed = true;
+    this.panel?.remove();
+  }
+}

@@ -1,0 +1,77 @@
+import type { Platform, PlatformInfo, OsName } from '../ports';
+import { FetchHttpClient } from './http';
+import { openLocalStore } from './local-store';
+import { IonicDialogs, IonicToasts } from './overlays';
+import { CardPicker } from './picker';
+
+export class BrowserInfo implements PlatformInfo {
+  constructor(private readonly osName: OsName = 'web', private readonly device = false) {}
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  isDevice(): boolean {
+    return this.device;
+  }
+
+  os(): OsName {
+    return this.osName;
+  }
+
+  onPause(listener: () => void): () => void {
+    const handler = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+
+  onOrientationChange(listener: () => void): () => void {
+    window.addEventListener('orientationchange', listener);
+    return () => window.removeEventListener('orientationchange', listener);
+  }
+
+  reload(): void {
+    window.location.reload();
+  }
+}
+
+/** What a desktop or mobile browser offers; phone-only services are absent. */
+export function createWebPlatform(): Platform {
+  return {
+    mode: 'web',
+    store: openLocalStore(),
+    http: new FetchHttpClient(),
+    toasts: new IonicToasts(),
+    dialogs: new IonicDialogs(),
+    picker: new CardPicker(),
+    info: new BrowserInfo(),
+    statusBar: { styleDefault: () => undefined },
+    splash: { hide: () => undefined },
+    systemBrowser: { open: (url) => void window.open(url, '_system') },
+    display: {
+      // The layout is drawn for a base size of 9 standing for the browser's usual 16px of root
+      // text, so every size in rem (Ionic's components included) scales in proportion to it.
+      setBaseFontSize: (size) => {
+        document.documentElement.style.fontSize = `${(size * 16) / 9}px`;
+      },
+    },
+    share:
+      typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+        ? {
+            share: (message) => navigator.share({ text: message }).catch(() => undefined),
+            shareViaWhatsApp: async (message) => {
+              window.open(`https://wa.me/?text=${encodeURIComponent(message)}`, '_system');
+              return true;
+            },
+          }
+        : {
+            share: async () => undefined,
+            shareViaWhatsApp: async (message) => {
+              window.open(`https://wa.me/?text=${encodeURIComponent(message)}`, '_system');
+              return true;
+            },
+          },
+  };
+}

@@ -1,0 +1,217 @@
+/**
+ * ContentService: the one path from the app to its server. It holds the ServerConfig, prefixes
+ * routes, adds the cache-busting "t", runs the time-out, stores every successful reply and, in
+ * offline mode, answers reads from the stored replies.
+ */
+import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser, Toasts } from '../platform/ports';
+import type { CatalogueHolder } from './catalogue';
+import { field, type Section } from './catalogue';
+import { ParamSet, encodeQueryComponent, objectParams } from './params';
+import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
+import { routes } from './routes';
+
+export interface RequestOptions {
+  search?: ParamSet;
+  method?: string;
+  /** A record is sent as JSON, a parameter set form-encoded. */
+  body?: Record<string, unknown> | ParamSet;
+}
+
+/** What the server answered: status, headers, address and the body text. */
+export type ServerResponse = HttpResponse;
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse };
+
+/** A stored server reply. */
+export interface CachedResponse {
+  _body: string;
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  url: string;
+}
+
+export const CACHE_PREFIX = '_cache';
+/** Stands for any record body in a cache key, so that such requests to one route share a key. */
+const RECORD_BODY_KEY = 'json';
+const DEFAULT_TIMEOUT_MS = 30000;
+
+export interface ContentServiceDeps {
+  http: HttpClient;
+  store: LocalStore;
+  toasts: Toasts;
+  systemBrowser: SystemBrowser;
+  info: Pick<PlatformInfo, 'os'>;
+  catalogue: CatalogueHolder;
+  now?: () => number;
+}
+
+function isGet(method: string | undefined): boolean {
+  return method === undefined || method.toLowerCase() === 'get';
+}
+
+/** The cache key of a route (after its prefix) and the options as the caller gave them. */
+export function cacheKey(route: string, options: RequestOptions): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(options)) {
+    if (value === undefined) continue;
+    let text: string;
+    if (name === 'search' && value instanceof ParamSet) text = value.toString();
+    else if (name === 'body') text = value instanceof ParamSet ? value.toString() : RECORD_BODY_KEY;
+    else text = String(value);
+    pairs.push(`${encodeQueryComponent(name)}=${encodeQueryComponent(text)}`);
+  }
+  return CACHE_PREFIX + route + pairs.join('&');
+}
+
+export class ContentService {
+  config: ServerConfig = {};
+  trans?: Section;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: ContentServiceDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  setTrans(): void {
+    this.trans = this.deps.catalogue.current.section('general.error');
+  }
+
+  setConfig(config: ServerConfig): void {
+    this.config = { ...config };
+  }
+
+  getConfig<K extends keyof ServerConfig>(key: K): ServerConfig[K] | undefined {
+    const value = this.config[key];
+    return value === null ? undefined : value;
+  }
+
+  patchConfig<K extends keyof ServerConfig>(key: K, value: ServerConfig[K]): void {
+    this.config[key] = value;
+  }
+
+  updateTime(): void {
+    if (!this.config.offline) this.config.last_time = this.now();
+  }
+
+  objectParams(record?: Record<string, unknown> | null): ParamSet {
+    return objectParams(record);
+  }
+
+  openStore(): void {
+    const url =
+      this.deps.info.os() === 'ios'
+        ? `itms-apps://itunes.apple.com/app/id${this.config.apple_id ?? ''}?mt=8`
+        : `market://details?id=${this.config.package ?? ''}`;
+    this.deps.systemBrowser.open(url);
+  }
+
+  private showToast(key: 'request_timeout' | 'maintenance'): void {
+    const message = field(this.trans, key);
+    if (this.trans && message) void this.deps.toasts.show(message, 'short');
+  }
+
+  /** Sends one request; never throws, always delivers one outcome. */
+  async request(route: string, options: RequestOptions = {}, raw = false): Promise<Outcome<ServerResponse>> {
+    const root = typeof this.config.root_endpoint === 'string' ? this.config.root_endpoint : '';
+    if (!this.config.offline && !root) return { ok: false };
+
+    const fullRoute = raw ? route : `wp/v2/${route}`;
+    const key = cacheKey(fullRoute, options);
+    const get = isGet(options.method);
+
+    let search = options.search;
+    const lastTime = this.config.last_time;
+    if (get && lastTime !== undefined && lastTime !== null && String(lastTime) !== '') {
+      if (!search) search = new ParamSet([['t', String(lastTime)]]);
+      else if (!search.has('t')) search = search.append('t', String(lastTime));
+    }
+
+    if (this.config.offline) {
+      // Writes are never answered from stored replies: a record body's key does not depend on the
+      // record, so the stored reply could belong to another post or comment.
+      if (!get) return { ok: false };
+      const entry = await this.readCached(key);
+      return entry ? { ok: true, value: entry } : { ok: false };
+    }
+
+    const path = root.endsWith('/') ? fullRoute : `/${fullRoute}`;
+    let url = root + path;
+    const query = search?.toString();
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    let body: string | undefined;
+    if (options.body instanceof ParamSet) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+      body = options.body.toString();
+    } else if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+
+    const controller = new AbortController();
+    const timeoutMs = Number(this.config.request_timeout) > 0 ? Number(this.config.request_timeout) : DEFAULT_TIMEOUT_MS;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        resolve(null);
+      }, timeoutMs);
+    });
+
+    const sent = this.deps.http
+      .send({ method: options.method ?? 'GET', url, headers, body, signal: controller.signal })
+      .catch(() => null);
+    const response = await Promise.race([sent, timeout]);
+    clearTimeout(timer);
+
+    if (timedOut) {
+      this.showToast('request_timeout');
+      return { ok: false };
+    }
+    if (!response) return { ok: false };
+    if (response.status >= 200 && response.status <= 299) {
+      const entry: CachedResponse = {
+        _body: response.body,
+        status: response.status,
+        statusText: response.statusText,
+        headers: { ...response.headers },
+        url: response.url,
+      };
+      this.deps.store.set(key, entry).catch(() => undefined);
+      return { ok: true, value: response };
+    }
+    const error = parseJson(response.body);
+    if (isRecord(error) && error.code === 'maintenance') this.showToast('maintenance');
+    return { ok: false, error: response };
+  }
+
+  private async readCached(key: string): Promise<ServerResponse | undefined> {
+    const entry = await this.deps.store.get<CachedResponse>(key).catch(() => undefined);
+    if (!isRecord(entry) || typeof entry._body !== 'string') return undefined;
+    return {
+      body: entry._body,
+      status: typeof entry.status === 'number' ? entry.status : 200,
+      statusText: typeof entry.statusText === 'string' ? entry.statusText : 'OK',
+      headers: isRecord(entry.headers) ? (entry.headers as Record<string, string>) : {},
+      url: typeof entry.url === 'string' ? entry.url : '',
+    };
+  }
+
+  /** One page of posts from "m_posts". A reply that is not a list counts as a failure. */
+  async getPosts(params?: Record<string, unknown>): Promise<Outcome<PostSummary[]>> {
+    const outcome = await this.request(routes.posts, { search: objectParams(params) });
+    if (outcome.ok) {
+      const posts = readPostSummaries(parseJson(outcome.value.body));
+      return posts ? { ok: true, value: posts } : { ok: false, error: outcome.value };
+    }
+    const body = parseJson(outcome.error?.body);
+    if (isRecord(body) && body.code !== 'maintenance' && typeof body.message === 'string' && body.message !== '') {
+      void this.deps.toasts.show(body.message, 'long');
+    }
+    return outcome;
+  }
+}

@@ -1,0 +1,213 @@
+/**
+ * The records the site sends and the app reads, with readers that accept any JSON value and give
+ * back a well-formed record (or nothing), so that a malformed reply never reaches a screen as-is.
+ */
+
+export type Id = number;
+
+/** The configuration record of "m_config", plus the two keys the app sets itself. */
+export interface ServerConfig {
+  root_endpoint?: string;
+  request_timeout?: number | string;
+  last_time?: number;
+  maintenance?: string;
+  android_banner?: string;
+  ios_banner?: string;
+  android_interstitial?: string;
+  ios_interstitial?: string;
+  android_rewards?: string;
+  ios_rewards?: string;
+  onesignal_app_id?: string;
+  ads_after?: number | string;
+  google_analytics?: string;
+  share_ios?: string;
+  share_android?: string;
+  apple_id?: string;
+  package?: string;
+  version?: string;
+  templates?: string;
+  require_name_email?: boolean;
+  /** Set by the app in offline mode. */
+  offline?: boolean;
+  /** Post-screen views since the last interstitial, kept in memory only. */
+  detail_count?: number;
+  [key: string]: unknown;
+}
+
+export interface CategoryRecord {
+  id: Id;
+  name: string;
+  image?: string;
+  description?: string;
+  [key: string]: unknown;
+}
+
+export interface LikeRecord {
+  like: number;
+  unlike: number;
+  show_dislike?: boolean;
+}
+
+export interface PostRecord {
+  id: Id;
+  title: { rendered: string };
+  content: { rendered: string };
+  link: string;
+  modified_gmt?: string;
+  featured_url?: string;
+  featured_square_url?: string;
+  categories?: Id[];
+  m_categories?: CategoryRecord[];
+  m_like_unlike?: LikeRecord;
+  m_previous_post?: Id | '' | null;
+  m_next_post?: Id | '' | null;
+  comment_status?: string;
+  /** The link percent-encoded as a URL component, added by the post screen. */
+  encode_link?: string;
+  [key: string]: unknown;
+}
+
+export interface PostSummary {
+  id: Id;
+  title: string;
+  date: string;
+  comment?: number;
+  format?: string;
+  image?: string;
+  image_square?: string;
+}
+
+export interface PageEntry {
+  id: Id;
+  title: string;
+}
+
+export type LinkTarget =
+  | { type: 'post' | 'page'; id: Id | string; data?: unknown }
+  | { type: 'category'; id?: Id | string; data: CategoryRecord }
+  | { type: string; id?: Id | string; data?: unknown };
+
+/** Parses JSON text; undefined when the text is not JSON. Never throws. */
+export function parseJson(text: string | null | undefined): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** An id as a whole number, from a number or its decimal text. */
+export function wholeId(value: unknown): Id | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : undefined;
+}
+
+/** Ids compare by value: 42 and "42" are the same id; two absent ids are equal. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const absent = (v: unknown) => v === undefined || v === null || v === '';
+  if (absent(a) || absent(b)) return absent(a) && absent(b);
+  return String(a).trim() === String(b).trim() || (wholeId(a) !== undefined && wholeId(a) === wholeId(b));
+}
+
+export function readCategory(value: unknown): CategoryRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeId(value.id);
+  if (id === undefined) return undefined;
+  return { ...value, id, name: text(value.name), image: text(value.image), description: text(value.description) };
+}
+
+export function readCategories(value: unknown): CategoryRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(readCategory).filter((c): c is CategoryRecord => c !== undefined);
+}
+
+export function readPostSummary(value: unknown): PostSummary | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeId(value.id);
+  if (id === undefined) return undefined;
+  const comment = Number(value.comment);
+  return {
+    id,
+    title: text(value.title),
+    date: text(value.date),
+    comment: Number.isFinite(comment) ? comment : 0,
+    format: text(value.format),
+    image: text(value.image),
+    image_square: text(value.image_square),
+  };
+}
+
+export function readPostSummaries(value: unknown): PostSummary[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(readPostSummary).filter((p): p is PostSummary => p !== undefined);
+}
+
+function rendered(value: unknown): { rendered: string } {
+  if (isRecord(value)) return { ...value, rendered: text(value.rendered) };
+  return { rendered: text(value) };
+}
+
+function readLikes(value: unknown): LikeRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  return { ...value, like: num(value.like), unlike: num(value.unlike), show_dislike: value.show_dislike === true };
+}
+
+/** A post or page record; undefined when the value is not one (no whole id). */
+export function readPostRecord(value: unknown): PostRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeId(value.id);
+  if (id === undefined) return undefined;
+  const record: PostRecord = {
+    ...value,
+    id,
+    title: rendered(value.title),
+    content: rendered(value.content),
+    link: text(value.link),
+  };
+  if (value.modified_gmt !== undefined) record.modified_gmt = text(value.modified_gmt);
+  if (value.featured_url !== undefined) record.featured_url = text(value.featured_url);
+  if (value.featured_square_url !== undefined) record.featured_square_url = text(value.featured_square_url);
+  if (value.categories !== undefined) {
+    record.categories = Array.isArray(value.categories)
+      ? value.categories.map(wholeId).filter((c): c is Id => c !== undefined)
+      : [];
+  }
+  if (value.m_categories !== undefined) record.m_categories = readCategories(value.m_categories) ?? [];
+  if (value.m_like_unlike !== undefined) {
+    const likes = readLikes(value.m_like_unlike);
+    if (likes) record.m_like_unlike = likes;
+    else delete record.m_like_unlike;
+  }
+  if (value.comment_status !== undefined) record.comment_status = text(value.comment_status);
+  return record;
+}
+
+export function readPageEntries(value: unknown): PageEntry[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter(isRecord)
+    .map((p) => ({ id: wholeId(p.id), title: text(isRecord(p.title) ? p.title.rendered : p.title) }))
+    .filter((p): p is PageEntry => p.id !== undefined);
+}
+
+/** A LinkTarget, or undefined for the server's empty answer (null, "", false, [], {}). */
+export function readLinkTarget(value: unknown): LinkTarget | undefined {
+  if (!isRecord(value) || typeof value.type !== 'string' || value.type === '') return undefined;
+  if (value.type === 'category') {
+    const data = readCategory(value.data);
+    return data ? { ...value, type: 'category', data } : { ...value, type: 'unknown' };
+  }
+  return value as LinkTarget;
+}
