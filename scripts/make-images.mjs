@@ -107,23 +107,6 @@ function rrect(x, y, w, h, r = 0) {
   };
 }
 
-// A straight stroke with round caps.
-function line(x1, y1, x2, y2, width) {
-  const hw = width / 2;
-  const ex = x2 - x1;
-  const ey = y2 - y1;
-  const el = ex * ex + ey * ey || 1;
-  return {
-    box: [Math.min(x1, x2) - hw, Math.min(y1, y2) - hw, Math.max(x1, x2) + hw, Math.max(y1, y2) + hw],
-    sd(x, y) {
-      const wx = x - x1;
-      const wy = y - y1;
-      const t = clamp((wx * ex + wy * ey) / el);
-      return Math.hypot(wx - ex * t, wy - ey * t) - hw;
-    },
-  };
-}
-
 // Even-odd polygon from [[x, y], ...].
 function polygon(pts) {
   const xs = pts.map((p) => p[0]);

@@ -1,0 +1,46 @@
+// The whole test suite: type check, lint, unit and model tests, then the local WordPress site for
+// the contract and end-to-end tests. Starts the site when it is not running and stops it again.
+import { spawnSync } from 'node:child_process';
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const results = [];
+
+function run(name, command, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const { status } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = status === 0;
+  results.push({ name, ok, seconds: (Date.now() - started) / 1000 });
+  return ok;
+}
+
+async function siteAnswers() {
+  const port = process.env.SITE_PORT ?? '8080';
+  const url = process.env.SITE_URL ?? `http://127.0.0.1:${port}/`;
+  try {
+    const answer = await fetch(`${url.replace(/\/?$/, '/')}wp-json/wp/v2/m_config`);
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('lint', npx, ['eslint', '--max-warnings=0', '.']);
+run('unit and model tests', npx, ['vitest', 'run']);
+
+const wasRunning = await siteAnswers();
+const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
+if (siteUp) {
+  run('server contract tests', npx, ['vitest', 'run', '-c', 'wordpress/vitest.config.ts']);
+  if (run('end-to-end build', npx, ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])) {
+    run('end-to-end tests', npx, ['vitest', 'run', '-c', 'tests/e2e/vitest.config.ts']);
+  }
+  if (!wasRunning) run('stop the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'stop']);
+}
+
+console.log('\n=== summary ===');
+for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name} (${r.seconds.toFixed(1)} s)`);
+const failed = results.filter((r) => !r.ok).length;
+console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdService, HttpRequest, PushPayload, PushService } from '../platform/ports';
+import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
+import { ContentService } from '../services/content-service';
+import { fakePlatform, flush, json, type Reply } from '../testing/fakes';
+import type { Navigation } from './navigation';
+import { AppShell } from './shell';
+
+const LANGUAGES = { default: 'english', languages: [{ name: 'English', value: 'english' }, { name: 'Hindi', value: 'hindi' }] };
+const catalogueFor = (url: string) => ({
+  general: {
+    config: { url, title: 'Warning', message: 'Server connection failed', try: 'Try again', offline: 'Offline mode' },
+    offlineText: 'You are offline',
+    infiniteSpinner: 'ios',
+    error: { request_timeout: 'Request timeout', maintenance: 'System maintenance' },
+  },
+});
+
+function setup(options: { files?: Record<string, unknown>; config?: Reply; device?: 'android' | 'ios' } = {}) {
+  const files: Record<string, unknown> = {
+    languages: LANGUAGES,
+    english: catalogueFor('http://site/en/'),
+    hindi: catalogueFor('http://site/'),
+    ...options.files,
+  };
+  const platform = fakePlatform();
+  const configReply = options.config ?? json({ root_endpoint: 'http://site/wp-json', android_banner: 'b1', ios_banner: 'i1', android_interstitial: 'b2', android_rewards: 'b3', onesignal_app_id: 'app' });
+  platform.http.handler = (req: HttpRequest) => {
+    const file = /assets\/i18n\/(\w+)\.json$/.exec(req.url)?.[1];
+    if (file) return file in files && files[file] !== undefined ? { status: 200, body: typeof files[file] === 'string' ? (files[file] as string) : JSON.stringify(files[file]) } : { status: 404, body: '' };
+    return typeof configReply === 'function' ? configReply(req) : configReply;
+  };
+  if (options.device) {
+    platform.info.isDevice = () => true;
+    platform.info.os = () => options.device!;
+  }
+  const catalogue = new CatalogueHolder();
+  const core = new ContentService({ ...platform, catalogue });
+  const pushed: Array<[string, unknown]> = [];
+  const root = { push: async (name: string, params: unknown) => void pushed.push([name, params]) } as unknown as Navigation;
+  const createRoot = vi.fn(() => root);
+  const shell = new AppShell({ platform, http: platform.http, core, catalogue, loader: new CatalogueLoader(platform.http), createRoot, now: () => 1234 });
+  return { shell, platform, core, createRoot, pushed, catalogue };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('language choice', () => {
+  it('first start: the picker offers the list with English preselected, cannot be dismissed, and stores the choice', async () => {
+    const { shell, platform, catalogue } = setup();
+    platform.picker.answer = () => 'hindi';
+    shell.start();
+    await flush(40);
+    expect(platform.picker.asked[0]).toMatchObject({
+      cssClass: 'picker-languages',
+      backdropDismiss: false,
+      columnName: 'language',
+      options: [{ text: 'English', value: 'english' }, { text: 'Hindi', value: 'hindi' }],
+      selectedIndex: 0,
+    });
+    expect(await platform.store.get('language')).toBe('hindi');
+    expect(catalogue.language).toBe('hindi');
+    // The base address ends in "/": the doubled slash is sent as it is.
+    expect(platform.http.urls().at(-1)).toBe('http://site//wp-json/wp/v2/m_config?t=1234');
+  });
+
+  it('a stored language whose catalogue is gone is removed and the picker shows again', async () => {
+    const { shell, platform } = setup({ files: { tamil: undefined } });
+    await platform.store.set('language', 'tamil');
+    await platform.store.set('templates', 'card');
+    await shell.getLanguage();
+    await flush(40);
+    expect(platform.picker.asked).toHaveLength(1);
+    expect(await platform.store.get('language')).toBe('english');
+    expect(await platform.store.get('templates')).toBe('card');
+  });
+
+  it.each([
+    ['a stored value of the wrong type', { store: 42 }],
+    ['a malformed language list', { files: { languages: '{oops' } }],
+  ])('%s never throws', async (_n, c) => {
+    const { shell, platform } = setup(c.files ? { files: c.files } : {});
+    if ('store' in c) await platform.store.set('language', c.store);
+    await expect(shell.getLanguage()).resolves.toBeUndefined();
+  });
+
+  it('one language in the list is taken without a picker; an empty url stops before the request', async () => {
+    const { shell, platform } = setup({ files: { languages: { default: 'english', languages: [{ name: 'English', value: 'english' }] }, english: catalogueFor('') } });
+    await shell.getLanguage();
+    await flush(20);
+    expect(platform.picker.asked).toHaveLength(0);
+    expect(await platform.store.get('language')).toBe('english');
+    expect(platform.http.urls().filter((u) => u.includes('m_config'))).toHaveLength(0);
+    expect(shell.rooted).toBe(false);
+  });
+});
+
+describe('configuration', () => {
+  async function started(options: Parameters<typeof setup>[0] = {}) {
+    const s = setup(options);
+    await s.platform.store.set('language', 'english');
+    s.shell.start();
+    await flush(40);
+    return s;
+  }
+
+  it('success: hands the config over, creates the root stack, removes the overlay 300 ms later', async () => {
+    const { shell, core, createRoot } = await started();
+    expect(core.getConfig('root_endpoint')).toBe('http://site/wp-json');
+    expect(shell.rooted).toBe(true);
+    expect(createRoot).toHaveBeenCalledTimes(1);
+    expect(shell.loaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(shell.loaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.loaded).toBe(true);
+  });
+
+  it('maintenance: the dialog with the server text, no home screen until a choice', async () => {
+    const { shell, platform } = await started({ config: json({ root_endpoint: 'x', maintenance: 'Back at noon' }) });
+    const dialog = platform.dialogs.open[0];
+    expect(dialog).toMatchObject({ title: 'Warning', message: 'Back at noon', backdropDismiss: false });
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Offline mode', 'Try again']);
+    expect(shell.rooted).toBe(false);
+  });
+
+  it.each([
+    ['no connection', null],
+    ['an error status', json({ code: 'x' }, 500)],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['JSON null', { status: 200, body: 'null' }],
+  ])('failure on %s: the failure dialog; "Try again" asks again', async (_n, reply) => {
+    let answer: Reply = reply;
+    const { shell, platform } = await started({ config: () => (typeof answer === 'function' ? null : answer) });
+    expect(platform.dialogs.open[0]).toMatchObject({ message: 'Server connection failed' });
+    answer = json({ root_endpoint: 'http://site/wp-json' });
+    platform.dialogs.press('Try again');
+    await flush(20);
+    expect(shell.rooted).toBe(true);
+    expect(shell.isOffline).toBe(false);
+  });
+
+  it('a reply without root_endpoint still opens the home screen (its requests then fail)', async () => {
+    const { shell, core } = await started({ config: json({ version: '1.0.0' }) });
+    expect(shell.rooted).toBe(true);
+    expect(await core.request('m_pages')).toEqual({ ok: false });
+  });
+
+  it('offline mode, then a tap on the bar with the site back', async () => {
+    let up = false;
+    const { shell, platform, core, createRoot } = await started({ config: () => (up ? json({ root_endpoint: 'http://site/wp-json' }) : null) });
+    platform.dialogs.press('Offline mode');
+    expect(core.config).toEqual({ offline: true });
+    expect(shell.isOffline).toBe(true);
+    expect(shell.rooted).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shell.loaded).toBe(true);
+    up = true;
+    await shell.getConfig();
+    expect(shell.isOffline).toBe(false);
+    expect(core.getConfig('root_endpoint')).toBe('http://site/wp-json');
+    expect(createRoot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('services on a device', () => {
+  function fakeAds() {
+    const calls: string[] = [];
+    const ads = new Proxy({}, { get: (_t, op: string) => (...args: unknown[]) => (calls.push(`${op}${args.length ? ' ' + JSON.stringify(args[0]) : ''}`), Promise.resolve()) }) as AdService;
+    return { ads, calls };
+  }
+
+  it.each([
+    ['android', ['configureBanner {"id":"b1","size":"BANNER","autoShow":true}', 'prepareBanner', 'configureInterstitial {"id":"b2","autoShow":false}', 'prepareInterstitial', 'configureRewardVideo {"id":"b3","autoShow":false}']],
+    ['ios', ['configureBanner {"id":"i1","size":"BANNER","autoShow":true}', 'prepareBanner']],
+  ] as const)('sets up the ad units of %s from the configuration', async (os, expected) => {
+    const s = setup({ device: os });
+    const { ads, calls } = fakeAds();
+    s.platform.ads = ads;
+    await s.platform.store.set('language', 'english');
+    s.shell.start();
+    await flush(40);
+    expect(calls).toEqual(expected);
+  });
+
+  it('off a device nothing is set up', async () => {
+    const s = setup();
+    const { ads, calls } = fakeAds();
+    s.platform.ads = ads;
+    await s.platform.store.set('language', 'english');
+    s.shell.start();
+    await flush(40);
+    expect(calls).toEqual([]);
+  });
+
+  it('records every opened notification, newest first, even in a burst, and opens the inbox each time', async () => {
+    const s = setup({ device: 'android' });
+    let opened: (p: PushPayload) => void = () => undefined;
+    const steps: string[] = [];
+    s.platform.push = {
+      startInit: (id: string) => steps.push(`start ${id}`),
+      inFocusDisplaying: (mode: string) => steps.push(`display ${mode}`),
+      onOpened: (l: (p: PushPayload) => void) => ((opened = l), steps.push('opened')),
+      endInit: () => steps.push('end'),
+    } as unknown as PushService;
+    await s.platform.store.set('language', 'english');
+    await s.platform.store.set('notifications', [{ title: 'old', time: 1 }]);
+    s.shell.start();
+    await flush(40);
+    expect(steps).toEqual(['start app', 'display notification', 'opened', 'end']);
+    for (let i = 1; i <= 5; i++) opened({ title: `n${i}` });
+    await flush(100);
+    const list = (await s.platform.store.get<Array<{ title: string; time: number }>>('notifications'))!;
+    expect(list.map((n) => n.title)).toEqual(['n5', 'n4', 'n3', 'n2', 'n1', 'old']);
+    expect(list[0].time).toBe(1234);
+    expect(s.pushed).toEqual(Array(5).fill(['NotificationsPage', { run: true }]));
+  });
+});

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, json, type FakeHttp } from '../testing/fakes';
+import { CatalogueHolder, TextCatalogue } from './catalogue';
+import { ContentService, cacheKey } from './content-service';
+import { ParamSet } from './params';
+
+function setup(config: Record<string, unknown> | null = { root_endpoint: 'http://site/wp-json', last_time: 111 }) {
+  const platform = fakePlatform();
+  const catalogue = new CatalogueHolder();
+  catalogue.use('english', new TextCatalogue({ general: { error: { request_timeout: 'Request timeout', maintenance: 'System maintenance' } } }));
+  const core = new ContentService({ ...platform, catalogue, now: () => 999 });
+  if (config) core.setConfig(config);
+  core.setTrans();
+  return { core, platform, http: platform.http as FakeHttp };
+}
+
+describe('ContentService.request', () => {
+  it('fails at once, sending nothing, before a configuration is held', async () => {
+    const { core, http } = setup(null);
+    expect(await core.request('m_pages')).toEqual({ ok: false });
+    expect(http.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['http://site/wp-json', 'http://site/wp-json/wp/v2/posts/12?t=111'],
+    ['http://site/wp-json/', 'http://site/wp-json/wp/v2/posts/12?t=111'],
+  ])('joins root %s and the route with one slash, and stores under the same key', async (root, url) => {
+    const { core, http, platform } = setup({ root_endpoint: root, last_time: 111 });
+    http.handler = () => json({ id: 12 });
+    const outcome = await core.request('posts/12');
+    expect(outcome.ok).toBe(true);
+    expect(http.urls()).toEqual([url]);
+    const stored = await platform.store.get<Record<string, unknown>>('_cachewp/v2/posts/12');
+    expect(stored).toMatchObject({ _body: '{"id":12}', status: 200, url });
+  });
+
+  it.each([
+    ['a route with its own query gets "t" after "&"', 'm_categories?parent=0', {}, 'http://site/wp-json/wp/v2/m_categories?parent=0&t=111'],
+    ['a caller "t" is kept', 'm_posts', { search: new ParamSet([['t', '5']]) }, 'http://site/wp-json/wp/v2/m_posts?t=5'],
+    ['a POST gets no "t"', 'm_posts/like', { method: 'POST', body: { post: 1 } }, 'http://site/wp-json/wp/v2/m_posts/like'],
+    ['"get" in any case gets "t"', 'm_pages', { method: 'GeT' }, 'http://site/wp-json/wp/v2/m_pages?t=111'],
+    ['a raw route keeps its namespace', 'contact-form-7/v1/contact-forms/5/feedback', { method: 'POST' }, 'http://site/wp-json/contact-form-7/v1/contact-forms/5/feedback'],
+  ])('%s', async (_name, route, options, url) => {
+    const { core, http } = setup();
+    await core.request(route, options, route.startsWith('contact-form-7'));
+    expect(http.urls()).toEqual([url]);
+  });
+
+  it('adds no "t" when last_time is absent', async () => {
+    const { core, http } = setup({ root_endpoint: 'http://site/wp-json' });
+    await core.request('m_pages');
+    expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/m_pages']);
+  });
+
+  it('sends a record as JSON and a parameter set form-encoded, "+" escaped', async () => {
+    const { core, http } = setup();
+    await core.request('m_posts/like', { method: 'POST', body: { post: 3, task: 'like' } });
+    await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: new ParamSet([['msg', 'a+b c&d']]) }, true);
+    expect(http.sent[0]).toMatchObject({ method: 'POST', body: '{"post":3,"task":"like"}' });
+    expect(http.sent[0].headers?.['Content-Type']).toBe('application/json');
+    expect(http.sent[1].body).toBe('msg=a%2Bb%20c%26d');
+    expect(http.sent[1].headers?.['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('stores a successful POST under its key too', async () => {
+    const { core, platform, http } = setup();
+    http.handler = () => json({ like: 1, unlike: 0 });
+    await core.request('m_posts/like', { method: 'POST', body: { post: 3 } });
+    expect(await platform.store.get('_cachewp/v2/m_posts/likemethod=POST&body=json')).toBeDefined();
+  });
+
+  describe('offline mode', () => {
+    it('answers a read from the stored reply without the network, and fails at once without one', async () => {
+      const { core, http, platform } = setup({ offline: true });
+      await platform.store.set('_cachewp/v2/m_pages', { _body: '[1]', status: 200, statusText: 'OK', headers: { a: 'b' }, url: 'u' });
+      expect(await core.request('m_pages')).toEqual({ ok: true, value: { body: '[1]', status: 200, statusText: 'OK', headers: { a: 'b' }, url: 'u' } });
+      expect(await core.request('m_posts')).toEqual({ ok: false });
+      expect(http.sent).toHaveLength(0);
+      expect(platform.toasts.shown).toHaveLength(0);
+    });
+
+    it('fails writes at once, even with a stored reply under their key', async () => {
+      const { core, http, platform } = setup({ offline: true });
+      await platform.store.set('_cachewp/v2/m_posts/likemethod=POST&body=json', { _body: '{"like":9}', status: 200 });
+      expect(await core.request('m_posts/like', { method: 'POST', body: { post: 1 } })).toEqual({ ok: false });
+      expect(http.sent).toHaveLength(0);
+    });
+
+    it('does not renew "t"', () => {
+      const { core } = setup({ offline: true });
+      core.updateTime();
+      expect(core.getConfig('last_time')).toBeUndefined();
+    });
+  });
+
+  describe('time-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fails after request_timeout with the toast, cancels the request and ignores a late reply', async () => {
+      const { core, http, platform } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: 500 });
+      let answer: (v: unknown) => void = () => undefined;
+      http.handler = () => () => new Promise((r) => (answer = r));
+      const pending = core.request('m_pages');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(http.sent[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual({ ok: false });
+      expect(http.sent[0].signal?.aborted).toBe(true);
+      expect(platform.toasts.shown).toEqual([{ message: 'Request timeout', length: 'short' }]);
+      answer(json([1]));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await platform.store.get('_cachewp/v2/m_pages')).toBeUndefined();
+    });
+
+    it.each([undefined, 0, ''])('waits 30000 ms when request_timeout is %j', async (timeout) => {
+      const { core, http } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: timeout });
+      http.handler = () => () => new Promise(() => undefined);
+      let done = false;
+      void core.request('m_pages').then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    });
+  });
+
+  it.each([
+    ['maintenance code', json({ code: 'maintenance', message: 'Down' }, 503), [{ message: 'System maintenance', length: 'short' }]],
+    ['other code', json({ code: 'rest_forbidden', message: 'No' }, 403), []],
+    ['body that is not JSON', { status: 500, body: '<html>' }, []],
+  ])('an error reply with %s fails with the response', async (_n, reply, toasts) => {
+    const { core, http, platform } = setup();
+    http.handler = () => reply;
+    const outcome = await core.request('m_pages');
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.error?.status).toBe(reply.status);
+    expect(platform.toasts.shown).toEqual(toasts);
+  });
+
+  it('fails with no value when there is no connection', async () => {
+    const { core, http } = setup();
+    http.handler = () => null;
+    expect(await core.request('m_pages')).toEqual({ ok: false });
+  });
+});
+
+describe('cache keys', () => {
+  it.each([
+    ['wp/v2/m_pages', {}, '_cachewp/v2/m_pages'],
+    ['wp/v2/m_posts', { search: new ParamSet([['format', 'play'], ['page', '2']]) }, '_cachewp/v2/m_postssearch=format=play%26page=2'],
+    ['wp/v2/m_posts/like', { method: 'POST', body: { post: 1 } }, '_cachewp/v2/m_posts/likemethod=POST&body=json'],
+    ['raw/route', { body: new ParamSet([['a', 'b c']]), method: 'POST' }, '_cacheraw/routebody=a=b%2520c&method=POST'],
+  ])('%s %j', (route, options, key) => {
+    expect(cacheKey(route, options)).toBe(key);
+  });
+
+  it('getPosts uses the key of its parameters, without the "t" it adds', async () => {
+    const { core, platform, http } = setup();
+    http.handler = () => json([{ id: 1, title: 'A', date: '2020-01-01T00:00:00' }]);
+    await core.getPosts({ format: 'play', page: 2 });
+    expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/m_posts?format=play&page=2&t=111']);
+    expect(await platform.store.get('_cachewp/v2/m_postssearch=format=play%26page=2')).toBeDefined();
+  });
+});
+
+describe('getPosts', () => {
+  it('delivers the list; a reply that is not a list is a failure', async () => {
+    const { core, http } = setup();
+    http.handler = () => json([{ id: 1, title: 'A' }, { nope: true }]);
+    const ok = await core.getPosts();
+    expect(ok.ok && ok.value.map((p) => p.id)).toEqual([1]);
+    http.handler = () => json({ not: 'a list' });
+    expect((await core.getPosts()).ok).toBe(false);
+  });
+
+  it.each([
+    [json({ code: 'rest_invalid', message: 'Bad page' }, 400), [{ message: 'Bad page', length: 'long' }]],
+    [json({ code: 'maintenance', message: 'Down' }, 503), [{ message: 'System maintenance', length: 'short' }]],
+    [json({ code: 'x', message: '' }, 400), []],
+  ])('shows the server message of a failure %#', async (reply, toasts) => {
+    const { core, http, platform } = setup();
+    http.handler = () => reply;
+    expect((await core.getPosts({ page: 1 })).ok).toBe(false);
+    expect(platform.toasts.shown).toEqual(toasts);
+  });
+});
+
+describe('config and store links', () => {
+  it('updateTime sets last_time; patchConfig changes one key', () => {
+    const { core } = setup();
+    core.updateTime();
+    core.patchConfig('detail_count', 3);
+    expect(core.getConfig('last_time')).toBe(999);
+    expect(core.getConfig('detail_count')).toBe(3);
+  });
+
+  it.each([
+    ['ios', 'itms-apps://itunes.apple.com/app/id42?mt=8'],
+    ['android', 'market://details?id=com.example'],
+  ] as const)('openStore on %s', (os, url) => {
+    const { core, platform } = setup({ apple_id: '42', package: 'com.example' });
+    (platform.info as { os: () => string }).os = () => os;
+    core.openStore();
+    expect(platform.opened).toEqual([url]);
+  });
+});

@@ -1,0 +1,110 @@
+/**
+ * Small fakes of the platform ports for model and service tests.
+ */
+import type {
+  AlertOptions,
+  Dialogs,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  Picker,
+  PickerOptions,
+  Platform,
+  ToastLength,
+  Toasts,
+} from '../platform/ports';
+import { MemoryStore } from '../platform/web/local-store';
+
+export type Reply = Partial<HttpResponse> | null | ((request: HttpRequest) => Partial<HttpResponse> | null | Promise<Partial<HttpResponse> | null>);
+
+/** Answers requests from a handler; records every request sent. */
+export class FakeHttp implements HttpClient {
+  sent: HttpRequest[] = [];
+  constructor(public handler: (request: HttpRequest) => Reply = () => ({ status: 200, body: '[]' })) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse | null> {
+    this.sent.push(request);
+    let reply = this.handler(request);
+    if (typeof reply === 'function') reply = await reply(request);
+    const value = await reply;
+    if (!value) return null;
+    return { status: 200, statusText: 'OK', headers: {}, url: request.url, body: '', ...value };
+  }
+
+  urls(): string[] {
+    return this.sent.map((r) => r.url);
+  }
+}
+
+export function json(body: unknown, status = 200): Partial<HttpResponse> {
+  return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}
+
+export class FakeToasts implements Toasts {
+  shown: Array<{ message: string; length: ToastLength }> = [];
+  async show(message: string, length: ToastLength): Promise<void> {
+    this.shown.push({ message, length });
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  open: AlertOptions[] = [];
+  async alert(options: AlertOptions): Promise<void> {
+    this.open.push(options);
+  }
+  /** Presses the button with this text on the newest dialog. */
+  press(text: string): void {
+    const dialog = this.open.pop();
+    const button = dialog?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`No button "${text}"`);
+    button.handler?.();
+  }
+}
+
+export class FakePicker implements Picker {
+  asked: PickerOptions[] = [];
+  answer: (options: PickerOptions) => string | undefined = (o) => o.options[o.selectedIndex]?.value;
+  async pick(options: PickerOptions): Promise<string | undefined> {
+    this.asked.push(options);
+    return this.answer(options);
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
+  http: FakeHttp;
+  toasts: FakeToasts;
+  dialogs: FakeDialogs;
+  picker: FakePicker;
+  store: MemoryStore;
+  opened: string[];
+} {
+  const opened: string[] = [];
+  const platform = {
+    mode: 'web' as const,
+    store: new MemoryStore(),
+    http: new FakeHttp(),
+    toasts: new FakeToasts(),
+    dialogs: new FakeDialogs(),
+    picker: new FakePicker(),
+    info: {
+      ready: () => Promise.resolve(),
+      isDevice: () => false,
+      os: () => 'web' as const,
+      onPause: () => () => undefined,
+      onOrientationChange: () => () => undefined,
+      reload: () => undefined,
+    },
+    statusBar: { styleDefault: () => undefined },
+    splash: { hide: () => undefined },
+    systemBrowser: { open: (url: string) => void opened.push(url) },
+    display: { setBaseFontSize: () => undefined },
+    opened,
+    ...overrides,
+  };
+  return platform as typeof platform & { http: FakeHttp; toasts: FakeToasts; dialogs: FakeDialogs; picker: FakePicker; store: MemoryStore };
+}
+
+/** Lets pending promise callbacks run (works with fake timers too). */
+export async function flush(times = 20): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

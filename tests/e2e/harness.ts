@@ -1,0 +1,145 @@
+/**
+ * Helpers for end-to-end tests: a Chromium from the machine (never downloaded), and the app opened
+ * in a fresh profile with a chosen language and pre-seeded local store.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { APP_URL, SITE_URL } from './settings';
+
+export { APP_URL, SITE_URL };
+
+const DB = 'kovaple_tovu_application';
+const OBJECT_STORE = 'keyvaluepairs';
+
+/** Chromium from the CHROMIUM setting, else the one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian package "chromium") or set CHROMIUM to its path.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface OpenOptions {
+  /** The stored language; null leaves it unset so the picker shows. Default "english". */
+  language?: 'english' | 'hindi' | string | null;
+  device?: 'android' | 'ios';
+  /** Values put into the local store before the app starts. */
+  store?: Record<string, unknown>;
+  /** Extra query text for the app's address (e.g. "version=0.9"). */
+  query?: string;
+  width?: number;
+  height?: number;
+  /** Wait until the home screen is shown (default true when a language is given). */
+  waitForHome?: boolean;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  storeGet(key: string): Promise<unknown>;
+  storeSet(key: string, value: unknown): Promise<void>;
+  storeKeys(): Promise<string[]>;
+  /** What the simulated device has been asked to do. */
+  deviceCalls(service?: string): Promise<Array<{ service: string; op: string; args: unknown[] }>>;
+  /** Reloads the app (a restart), keeping the local store. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function idb<T>(page: Page, op: 'get' | 'set' | 'keys', key?: string, value?: unknown): Promise<T> {
+  return page.evaluate(
+    ({ db, store, op, key, value }) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, op === 'set' ? 'readwrite' : 'readonly');
+          const os = tx.objectStore(store);
+          const req = op === 'get' ? os.get(key!) : op === 'keys' ? os.getAllKeys() : os.put(value, key!);
+          req.onsuccess = () => {
+            const result = req.result;
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve((op === 'set' ? undefined : result) as T);
+            };
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    { db: DB, store: OBJECT_STORE, op, key, value },
+  );
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 800 } });
+  const page = await context.newPage();
+  // A static file of the app's origin, so the store can be seeded before the app starts.
+  await page.goto(`${APP_URL}assets/i18n/languages.json`);
+  const language = options.language === undefined ? 'english' : options.language;
+  const seed: Record<string, unknown> = { ...(options.store ?? {}) };
+  if (language !== null) seed.language = language;
+  for (const [key, value] of Object.entries(seed)) await idb(page, 'set', key, value);
+
+  const query = [options.device ? `device=${options.device}` : '', options.query ?? ''].filter(Boolean).join('&');
+  const url = `${APP_URL}${query ? `?${query}` : ''}`;
+  await page.goto(url);
+  if (options.waitForHome ?? language !== null) await waitForHome(page);
+
+  return {
+    page,
+    context,
+    storeGet: (key) => idb(page, 'get', key),
+    storeSet: (key, value) => idb(page, 'set', key, value),
+    storeKeys: () => idb<string[]>(page, 'keys'),
+    deviceCalls: (service) =>
+      page.evaluate((s) => (window.__device?.calls ?? []).filter((c) => !s || c.service === s), service) as Promise<
+        Array<{ service: string; op: string; args: unknown[] }>
+      >,
+    restart: async () => {
+      await page.reload();
+      await waitForHome(page);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Waits until the home screen is on the root stack and the loading overlay has gone. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.locator('[data-screen="HomePage"]').first().waitFor({ state: 'attached', timeout: 30000 });
+  await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+/** The text of the toasts shown so far that are still on screen. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast')].map((t) => {
+      const root = (t as HTMLElement).shadowRoot;
+      return (root?.querySelector('.toast-message')?.textContent ?? (t as unknown as { message?: string }).message ?? '').trim();
+    }),
+  );
+}
+
+/** Waits for a toast with this text. */
+export async function waitForToast(page: Page, text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('ion-toast')].some((el) => (el as unknown as { message?: string }).message === t),
+    text,
+    { timeout },
+  );
+}

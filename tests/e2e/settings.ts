@@ -1,0 +1,8 @@
+/** Addresses of the app under test and of the local WordPress site. */
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8101);
+export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
+export const SITE_URL = (() => {
+  const url = process.env.SITE_URL ?? `http://127.0.0.1:${process.env.SITE_PORT ?? 8080}/`;
+  return url.endsWith('/') ? url : `${url}/`;
+})();
+export const E2E_OUT_DIR = 'dist-e2e';
