@@ -9,7 +9,11 @@ const html = await readFile(join(dir, 'index.html'), 'utf8');
 const first = new Set();
 for (const m of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)) first.add(m[1]);
 
-// Follow the static imports of the entry: those load before the first screen.
+// The home screen is its own chunk, loaded as soon as the configuration has arrived: it belongs
+// to the first screen too.
+for (const f of await readdir(join(dir, 'assets'))) if (/^home-[\w-]+\.js$/.test(f)) first.add(`assets/${f}`);
+
+// Follow the static imports of these: they load before the first screen shows.
 const queue = [...first].filter((f) => f.endsWith('.js'));
 while (queue.length) {
   const file = queue.shift();

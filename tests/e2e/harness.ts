@@ -46,6 +46,8 @@ export interface OpenOptions {
   height?: number;
   /** Wait until the home screen is shown (default true when a language is given). */
   waitForHome?: boolean;
+  /** Runs once the store is seeded, before the app starts (to set up request routes, say). */
+  beforeStart?: (page: Page) => Promise<void>;
 }
 
 export interface AppPage {
@@ -96,6 +98,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   if (language !== null) seed.language = language;
   for (const [key, value] of Object.entries(seed)) await idb(page, 'set', key, value);
 
+  await options.beforeStart?.(page);
   const query = [options.device ? `device=${options.device}` : '', options.query ?? ''].filter(Boolean).join('&');
   const url = `${APP_URL}${query ? `?${query}` : ''}`;
   await page.goto(url);
