@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import nodeConsole from 'node:console';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CAPTCHA_RETURN_PREFIX,
+  captchaScript,
+  classifyTap,
+  formFields,
+  RECAPTCHA_API,
+  resetForm,
+  resolveTapTarget,
+  tokenFromAddress,
+} from './content-taps';
+
+// happy-dom tries to load frames and scripts even in detached documents, and reports on the process
+// console that it may not; keep those reports out of the test output.
+const logError = nodeConsole.error.bind(nodeConsole);
+vi.spyOn(nodeConsole, 'error').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).includes('loading is disabled')) logError(...args);
+});
+
+function block(html: string): HTMLElement {
+  const el = document.createElement('div');
+  el.innerHTML = html;
+  return el;
+}
+
+describe('resolveTapTarget', () => {
+  it.each([
+    ['bold text inside a link → the link', '<a id="want" value="u"><b id="tap">x</b></a>'],
+    ['an image inside a link → the link', '<a id="want" value="u"><img id="tap" src="i.png"></a>'],
+    ['no link → the tapped element', '<p><img id="tap" src="i.png"></p>'],
+  ])('%s', (_name, html) => {
+    const root = block(html);
+    const tap = root.querySelector('#tap')!;
+    expect(resolveTapTarget(tap, root)).toBe(root.querySelector('#want') ?? tap);
+  });
+
+  it('nested links → the outermost', () => {
+    // The HTML parser never nests links, so build them by hand.
+    const outer = document.createElement('a');
+    const inner = document.createElement('a');
+    const tap = document.createElement('i');
+    inner.append(tap);
+    outer.append(inner);
+    const root = document.createElement('div');
+    root.append(outer);
+    expect(resolveTapTarget(tap, root)).toBe(outer);
+  });
+
+  it('stops at the content block', () => {
+    const outside = document.createElement('a');
+    const root = block('<b id="tap">x</b>');
+    outside.append(root);
+    const tap = root.querySelector('#tap')!;
+    expect(resolveTapTarget(tap, root)).toBe(tap);
+  });
+});
+
+describe('classifyTap', () => {
+  const form = block(
+    '<form><input id="send" type="submit" class="wpcf7-submit" value="Send">' +
+      '<input id="plain" type="submit" value="Send"></form><input id="loose" type="submit" class="wpcf7-submit">',
+  );
+  const el = (html: string): Element => block(html).firstElementChild!;
+
+  it.each([
+    ['link', el('<a value="https://s.example/p">x</a>'), true, { kind: 'link', url: 'https://s.example/p' }],
+    ['link without value', el('<a>x</a>'), true, { kind: 'none' }],
+    ['image on device', el('<img src="i.png" title="Cap">'), true, { kind: 'image', src: 'i.png', title: 'Cap' }],
+    ['image without title', el('<img src="i.png">'), true, { kind: 'image', src: 'i.png' }],
+    ['image off device', el('<img src="i.png">'), false, { kind: 'none' }],
+    ['captcha on device', el('<open-captcha key="k"></open-captcha>'), true, { kind: 'captcha', key: 'k' }],
+    ['captcha off device', el('<open-captcha key="k"></open-captcha>'), false, { kind: 'none' }],
+    ['captcha without key', el('<open-captcha></open-captcha>'), true, { kind: 'none' }],
+    ['submit without wpcf7-submit', form.querySelector('#plain')!, true, { kind: 'none' }],
+    ['submit outside a form', form.querySelector('#loose')!, true, { kind: 'none' }],
+    ['anything else', el('<p>x</p>'), true, { kind: 'none' }],
+  ])('%s', (_name, target, onDevice, tap) => {
+    expect(classifyTap(target, onDevice)).toEqual(tap);
+  });
+
+  it('a Contact Form 7 submit in a form gives that form', () => {
+    expect(classifyTap(form.querySelector('#send')!, false)).toEqual({ kind: 'submit', form: form.querySelector('form') });
+  });
+});
+
+describe('formFields and resetForm', () => {
+  const form = block(
+    '<form>' +
+      '<input type="hidden" name="_wpcf7" value="12">' +
+      '<input name="dup" value="first"><input name="who" value="">' +
+      '<input type="checkbox" name="acc" value="1">' +
+      '<input type="radio" name="pick" value="a" checked><input type="radio" name="pick" value="b">' +
+      '<select name="topic"><option value="x">X</option><option value="y" selected>Y</option></select>' +
+      '<textarea name="msg">hello</textarea>' +
+      '<input name="dup" value="second"><input name="reset" value="r"><input name="elements" value="e">' +
+      '<input value="no name"><input type="submit" value="Send">' +
+      '</form>',
+  ).querySelector('form')!;
+
+  it('takes every named field in form order; a repeated name keeps its first place and last value', () => {
+    const fields = formFields(form);
+    expect(Object.entries(fields)).toEqual([
+      ['_wpcf7', '12'],
+      ['dup', 'second'],
+      ['who', ''],
+      ['acc', '1'],
+      ['pick', 'b'],
+      ['topic', 'y'],
+      ['msg', 'hello'],
+      ['reset', 'r'],
+      ['elements', 'e'],
+    ]);
+  });
+
+  it('resets edited fields to their initial values, even with fields named like form members', () => {
+    form.querySelector<HTMLInputElement>('[name="who"]')!.value = 'Ann';
+    form.querySelector<HTMLTextAreaElement>('[name="msg"]')!.value = 'changed';
+    resetForm(form);
+    expect(formFields(form)).toMatchObject({ who: '', msg: 'hello' });
+  });
+});
+
+describe('captcha page', () => {
+  it('has a return prefix of scheme, one-word host and slash, and reads the token after it', () => {
+    expect(CAPTCHA_RETURN_PREFIX).toMatch(/^[a-z][a-z0-9+.-]*:\/\/[a-z]+\/$/);
+    expect(CAPTCHA_RETURN_PREFIX).toHaveLength(15);
+    expect(tokenFromAddress(`${CAPTCHA_RETURN_PREFIX}03AGdBq2-_x`)).toBe('03AGdBq2-_x');
+    expect(tokenFromAddress('https://site.example/kovaple')).toBeUndefined();
+    expect(tokenFromAddress(CAPTCHA_RETURN_PREFIX)).toBeUndefined();
+  });
+
+  it('builds the page and returns the token through onCallback, for any key', () => {
+    const key = `k"');</script><script>alert(1)</script>\u2028\\`;
+    const script = captchaScript(key, CAPTCHA_RETURN_PREFIX, RECAPTCHA_API);
+    expect(script).not.toMatch(/<\/script|[\u2028\u2029]/i);
+
+    const doc = document.implementation.createHTMLDocument('captcha');
+    doc.body.innerHTML = '<p>site page</p>';
+    const page = { document: doc, location: { href: '' } } as { document: Document; location: { href: string }; onCallback?: () => void };
+    new Function('window', 'document', script)(page, doc);
+
+    const box = doc.body.firstElementChild!;
+    expect(doc.body.children).toHaveLength(1);
+    expect(box.className).toBe('g-recaptcha');
+    expect(box.getAttribute('data-sitekey')).toBe(key);
+    expect(box.getAttribute('data-callback')).toBe('onCallback');
+    const [define, api] = Array.from(doc.head.querySelectorAll('script'));
+    expect(api?.getAttribute('src')).toBe(RECAPTCHA_API);
+
+    const field = doc.createElement('textarea');
+    field.id = 'g-recaptcha-response';
+    field.value = 'TOKEN-1';
+    doc.body.append(field);
+    new Function('window', 'document', define?.textContent ?? '')(page, doc);
+    page.onCallback!();
+    expect(tokenFromAddress(page.location.href)).toBe('TOKEN-1');
+  });
+});
