@@ -46,6 +46,8 @@ describe('start-up', () => {
     expect((await configRequest).url()).toMatch(new RegExp(`^${SITE_URL}/wp-json/wp/v2/m_config\\?t=\\d+$`));
     await waitForHome(page);
     expect(await app.storeGet('language')).toBe('hindi');
+    // The Hindi catalogue is in force: the first home tab reads "होम".
+    await page.getByText('होम', { exact: true }).first().waitFor();
   });
 
   it('a stored language whose catalogue is gone is forgotten and the picker shows again', async () => {
