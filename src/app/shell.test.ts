@@ -79,9 +79,9 @@ describe('language choice', () => {
   it.each([
     ['a stored value of the wrong type', { store: 42 }],
     ['a malformed language list', { files: { languages: '{oops' } }],
-  ])('%s never throws', async (_n, c) => {
+  ] as Array<[string, { store?: unknown; files?: Record<string, unknown> }]>)('%s never throws', async (_n, c) => {
     const { shell, platform } = setup(c.files ? { files: c.files } : {});
-    if ('store' in c) await platform.store.set('language', c.store);
+    if (c.store !== undefined) await platform.store.set('language', c.store);
     await expect(shell.getLanguage()).resolves.toBeUndefined();
   });
 

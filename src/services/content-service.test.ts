@@ -99,7 +99,7 @@ describe('ContentService.request', () => {
 
     it('fails after request_timeout with the toast, cancels the request and ignores a late reply', async () => {
       const { core, http, platform } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: 500 });
-      let answer: (v: unknown) => void = () => undefined;
+      let answer: (v: ReturnType<typeof json>) => void = () => undefined;
       http.handler = () => () => new Promise((r) => (answer = r));
       const pending = core.request('m_pages');
       await vi.advanceTimersByTimeAsync(499);

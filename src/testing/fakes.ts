@@ -15,7 +15,8 @@ import type {
 } from '../platform/ports';
 import { MemoryStore } from '../platform/web/local-store';
 
-export type Reply = Partial<HttpResponse> | null | ((request: HttpRequest) => Partial<HttpResponse> | null | Promise<Partial<HttpResponse> | null>);
+type ReplyValue = Partial<HttpResponse> | null;
+export type Reply = ReplyValue | Promise<ReplyValue> | ((request: HttpRequest) => ReplyValue | Promise<ReplyValue>);
 
 /** Answers requests from a handler; records every request sent. */
 export class FakeHttp implements HttpClient {

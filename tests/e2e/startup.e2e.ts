@@ -19,7 +19,9 @@ afterEach(async () => {
 
 const picker = (page: Page) => page.locator('.app-picker.picker-languages');
 const alert = (page: Page) => page.locator('ion-alert');
-const siteIsDown = (page: Page) => page.route(`${SITE_URL}**`, (route) => route.abort('connectionrefused'));
+const siteIsDown = async (page: Page): Promise<void> => {
+  await page.route(`${SITE_URL}**`, (route) => route.abort('connectionrefused'));
+};
 
 async function alertButtons(page: Page): Promise<string[]> {
   return alert(page).locator('button.alert-button').allInnerTexts();
