@@ -1,0 +1,42 @@
+export type Edition = 'root' | 'en';
+
+export interface SeedManifest {
+  image: { attachment: number; full: string; resized: string };
+  categories: { top: number[]; children: Record<string, number[]> };
+  pages: { about: number; contact: number };
+  form: number;
+  posts: {
+    count: number;
+    newest: number;
+    oldest: number;
+    many_comments: number;
+    closed_comments: number;
+    forms: number[];
+    native_ads: number[];
+    video: number;
+    image: number;
+    gallery: number;
+    without_image: number;
+  };
+  search: string;
+  hidden: Record<'draft' | 'pending' | 'private' | 'password' | 'trash' | 'future' | 'draft_page' | 'private_page' | 'password_page', number>;
+  marker: string;
+  comments: {
+    top: number;
+    second_level: number;
+    third_level: number;
+    many_replies: number;
+    hidden: Record<'pending' | 'spam' | 'trash', number>;
+  };
+}
+
+export function siteUrl(edition?: Edition): string;
+export function restRoot(edition?: Edition): string;
+export function readDevToken(): string;
+export function setCompanionOptions(
+  values: Record<string, string | number | boolean | null>,
+  options?: { edition?: Edition },
+): Promise<{ edition: Edition; settings: Record<string, unknown>; config: Record<string, unknown> }>;
+export function resetSite(options?: { edition?: Edition }): Promise<{ votes_cleared: Record<string, number> }>;
+export function resetVotes(options?: { edition?: Edition }): Promise<{ votes_cleared: Record<string, number> }>;
+export function readManifest(options?: { edition?: Edition }): Promise<SeedManifest>;

@@ -1,0 +1,262 @@
+<?php
+/**
+ * The companion's settings: one option per site holding every key the app configuration
+ * carries, plus the rules of the like buttons.
+ *
+ * @package Kovaple\Companion
+ */
+
+namespace Kovaple\Companion;
+
+defined( 'ABSPATH' ) || exit;
+
+final class Settings {
+
+	public const OPTION = 'kovaple_companion';
+	public const GROUP  = 'kovaple_companion';
+
+	/** Keys of the app configuration that come from this option, in reply order. */
+	public const CONFIG_KEYS = array(
+		'root_endpoint',
+		'request_timeout',
+		'maintenance',
+		'android_banner',
+		'ios_banner',
+		'android_interstitial',
+		'ios_interstitial',
+		'android_rewards',
+		'ios_rewards',
+		'onesignal_app_id',
+		'ads_after',
+		'google_analytics',
+		'share_ios',
+		'share_android',
+		'apple_id',
+		'package',
+		'version',
+		'templates',
+	);
+
+	public const TEMPLATES = array( 'list', 'reverse', 'card', 'column' );
+
+	/**
+	 * Every setting: its kind (how it is cleaned and shown), the settings-page section and label.
+	 *
+	 * @return array<string, array{kind: string, section: string, label: string, help?: string, default?: mixed}>
+	 */
+	public static function fields(): array {
+		return array(
+			'root_endpoint'         => array(
+				'kind'    => 'url',
+				'section' => 'general',
+				'label'   => __( 'REST root address', 'kovaple-companion' ),
+				'help'    => __( 'Leave empty to send this site\'s own REST root.', 'kovaple-companion' ),
+			),
+			'request_timeout'       => array(
+				'kind'    => 'integer',
+				'section' => 'general',
+				'label'   => __( 'Request time-out (ms)', 'kovaple-companion' ),
+				'help'    => __( 'Empty or 0: the app waits 30000 ms.', 'kovaple-companion' ),
+			),
+			'maintenance'           => array(
+				'kind'    => 'textarea',
+				'section' => 'general',
+				'label'   => __( 'Maintenance message', 'kovaple-companion' ),
+				'help'    => __( 'While this is filled in, the app shows it at start and the app routes answer "maintenance".', 'kovaple-companion' ),
+			),
+			'version'               => array(
+				'kind'    => 'version',
+				'section' => 'general',
+				'label'   => __( 'Newest app version', 'kovaple-companion' ),
+				'help'    => __( 'Dotted numbers, e.g. 2.1.0. Older apps offer the update.', 'kovaple-companion' ),
+			),
+			'templates'             => array(
+				'kind'    => 'template',
+				'section' => 'general',
+				'label'   => __( 'Post list layout', 'kovaple-companion' ),
+				'help'    => __( 'When set, every list in the app uses this layout instead of the reader\'s choice.', 'kovaple-companion' ),
+			),
+			'apple_id'              => array(
+				'kind'    => 'text',
+				'section' => 'stores',
+				'label'   => __( 'App Store id', 'kovaple-companion' ),
+			),
+			'package'               => array(
+				'kind'    => 'text',
+				'section' => 'stores',
+				'label'   => __( 'Play Store package', 'kovaple-companion' ),
+			),
+			'share_ios'             => array(
+				'kind'    => 'html',
+				'section' => 'stores',
+				'label'   => __( 'Share text (iOS)', 'kovaple-companion' ),
+			),
+			'share_android'         => array(
+				'kind'    => 'html',
+				'section' => 'stores',
+				'label'   => __( 'Share text (Android)', 'kovaple-companion' ),
+			),
+			'android_banner'        => array(
+				'kind'    => 'text',
+				'section' => 'ads',
+				'label'   => __( 'Android banner unit', 'kovaple-companion' ),
+			),
+			'ios_banner'            => array(
+				'kind'    => 'text',
+				'section' => 'ads',
+				'label'   => __( 'iOS banner unit', 'kovaple-companion' ),
+			),
+			'android_interstitial'  => array(
+				'kind'    => 'text',
+				'section' => 'ads',
+				'label'   => __( 'Android interstitial unit', 'kovaple-companion' ),
+			),
+			'ios_interstitial'      => array(
+				'kind'    => 'text',
+				'section' => 'ads',
+				'label'   => __( 'iOS interstitial unit', 'kovaple-companion' ),
+			),
+			'android_rewards'       => array(
+				'kind'    => 'text',
+				'section' => 'ads',
+				'label'   => __( 'Android rewarded video unit', 'kovaple-companion' ),
+			),
+			'ios_rewards'           => array(
+				'kind'    => 'text',
+				'section' => 'ads',
+				'label'   => __( 'iOS rewarded video unit', 'kovaple-companion' ),
+			),
+			'ads_after'             => array(
+				'kind'    => 'integer',
+				'section' => 'ads',
+				'label'   => __( 'Post views between interstitials', 'kovaple-companion' ),
+			),
+			'onesignal_app_id'      => array(
+				'kind'    => 'text',
+				'section' => 'services',
+				'label'   => __( 'OneSignal app id', 'kovaple-companion' ),
+			),
+			'google_analytics'      => array(
+				'kind'    => 'text',
+				'section' => 'services',
+				'label'   => __( 'Google Analytics tracker id', 'kovaple-companion' ),
+			),
+			'show_dislike'          => array(
+				'kind'    => 'boolean',
+				'section' => 'likes',
+				'label'   => __( 'Offer the unlike button', 'kovaple-companion' ),
+				'default' => true,
+			),
+			'vote_interval_days'    => array(
+				'kind'    => 'integer',
+				'section' => 'likes',
+				'label'   => __( 'Days before a reader may vote again on a post', 'kovaple-companion' ),
+				'help'    => __( '0: one vote per reader and post, for good.', 'kovaple-companion' ),
+				'default' => 0,
+			),
+			'like_message'          => array(
+				'kind'    => 'text',
+				'section' => 'likes',
+				'label'   => __( 'Thank-you text after a vote', 'kovaple-companion' ),
+				'default' => __( 'Thanks for your vote!', 'kovaple-companion' ),
+			),
+			'already_voted_message' => array(
+				'kind'    => 'text',
+				'section' => 'likes',
+				'label'   => __( 'Text when the reader has voted already', 'kovaple-companion' ),
+				'default' => __( 'You have already voted on this post.', 'kovaple-companion' ),
+			),
+		);
+	}
+
+	public static function register(): void {
+		// Registered on init (not only in wp-admin) so that every write of the option is cleaned.
+		add_action( 'init', array( self::class, 'register_setting' ) );
+	}
+
+	public static function register_setting(): void {
+		register_setting(
+			self::GROUP,
+			self::OPTION,
+			array(
+				'type'              => 'object',
+				'default'           => array(),
+				'sanitize_callback' => array( self::class, 'sanitize' ),
+				'show_in_rest'      => false,
+			)
+		);
+	}
+
+	/** The stored settings with defaults filled in for the keys that have one. */
+	public static function all(): array {
+		$stored = get_option( self::OPTION, array() );
+		$values = is_array( $stored ) ? $stored : array();
+		foreach ( self::fields() as $key => $field ) {
+			if ( ! array_key_exists( $key, $values ) && array_key_exists( 'default', $field ) ) {
+				$values[ $key ] = $field['default'];
+			}
+		}
+		return $values;
+	}
+
+	public static function get( string $key ): mixed {
+		return self::all()[ $key ] ?? null;
+	}
+
+	/**
+	 * Cleans a submitted set of values. Unknown keys are dropped; empty values are dropped too,
+	 * so that an unset key stays out of the app configuration.
+	 *
+	 * @param mixed $input Submitted values.
+	 */
+	public static function sanitize( mixed $input ): array {
+		if ( ! is_array( $input ) ) {
+			return array();
+		}
+		$clean = array();
+		foreach ( self::fields() as $key => $field ) {
+			if ( 'boolean' === $field['kind'] ) {
+				// An unticked box is absent from the submitted form.
+				$clean[ $key ] = ! empty( $input[ $key ] ) && 'false' !== $input[ $key ];
+				continue;
+			}
+			if ( ! array_key_exists( $key, $input ) || is_array( $input[ $key ] ) || is_object( $input[ $key ] ) ) {
+				continue;
+			}
+			$value = self::clean_value( $field['kind'], (string) $input[ $key ] );
+			if ( null !== $value && '' !== $value ) {
+				$clean[ $key ] = $value;
+			}
+		}
+		return $clean;
+	}
+
+	private static function clean_value( string $kind, string $raw ): string|int|null {
+		$raw = trim( wp_check_invalid_utf8( $raw ) );
+		switch ( $kind ) {
+			case 'url':
+				return untrailingslashit( sanitize_url( $raw, array( 'http', 'https' ) ) );
+			case 'integer':
+				return is_numeric( $raw ) && (int) $raw > 0 ? (int) $raw : null;
+			case 'textarea':
+				return sanitize_textarea_field( $raw );
+			case 'html':
+				// Share texts may hold markup and percent-escapes; keep both, drop unsafe markup.
+				return wp_kses_post( $raw );
+			case 'version':
+				return preg_match( '/^\d+(\.\d+)*$/', $raw ) ? $raw : null;
+			case 'template':
+				return in_array( $raw, self::TEMPLATES, true ) ? $raw : null;
+			default:
+				return sanitize_text_field( $raw );
+		}
+	}
+
+	/** Replaces some stored values (null or "" removes a key), cleaning the result. */
+	public static function update( array $changes ): array {
+		$merged = array_merge( get_option( self::OPTION, array() ) ?: array(), $changes );
+		$merged = array_filter( $merged, static fn( $value ) => null !== $value && '' !== $value );
+		update_option( self::OPTION, $merged );
+		return self::all();
+	}
+}

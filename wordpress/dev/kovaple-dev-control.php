@@ -1,0 +1,176 @@
+<?php
+/**
+ * Plugin Name: Kovaple dev site — test control (DEVELOPMENT FIXTURE)
+ * Description: Lets end-to-end tests change the companion's settings and reset state on the local demo site. Never install on a real site.
+ *
+ * Routes (namespace "kovaple-dev/v1"), all guarded by the header X-Dev-Token, whose value the
+ * site start generates and defines as KOVAPLE_DEV_TOKEN (without it the routes refuse):
+ * - POST options      {edition?: "root"|"en", values: {key: value|null}}: companion settings
+ *                     and the discussion options listed in WP_OPTIONS; null or "" unsets a key.
+ * - POST reset        {edition?}: demo settings back, vote records cleared.
+ * - POST reset-votes  {edition?}: vote records cleared (counts stay).
+ * - GET  manifest     ?edition=: ids of the seeded content (hidden items included).
+ * Without an edition, reset and reset-votes act on every edition. Comments sent with the
+ * token skip WordPress's comment flood check, so tests can post several in a row.
+ *
+ * @package Kovaple\DevSite
+ */
+
+namespace Kovaple\DevSite;
+
+use Kovaple\Companion\Records;
+use Kovaple\Companion\Settings;
+use WP_Error;
+use WP_REST_Request;
+
+defined( 'ABSPATH' ) || exit;
+
+const WP_OPTIONS = array( 'require_name_email', 'comment_registration', 'comment_moderation' );
+
+/** Seeded state, written by the seed: demo settings and the manifest (per edition), editions (network). */
+const DEMO_SETTINGS = 'kovaple_dev_demo_settings';
+const MANIFEST      = 'kovaple_dev_manifest';
+const EDITIONS      = 'kovaple_dev_editions';
+
+// Tests post several comments from one address in a row: requests with the token skip the
+// comment flood check (everyone else keeps WordPress's 15 seconds between comments).
+add_filter(
+	'wp_is_comment_flood',
+	static function ( $is_flood ) {
+		$expected = defined( 'KOVAPLE_DEV_TOKEN' ) ? (string) KOVAPLE_DEV_TOKEN : '';
+		$given    = isset( $_SERVER['HTTP_X_DEV_TOKEN'] ) ? (string) $_SERVER['HTTP_X_DEV_TOKEN'] : '';
+		return '' !== $expected && hash_equals( $expected, $given ) ? false : $is_flood;
+	},
+	20
+);
+
+add_filter(
+	'rest_allowed_cors_headers',
+	static function ( array $headers ) {
+		$headers[] = 'X-Dev-Token';
+		return $headers;
+	}
+);
+
+add_action(
+	'rest_api_init',
+	static function () {
+		$edition = array(
+			'type' => 'string',
+			'enum' => array( 'root', 'en' ),
+		);
+		$routes  = array(
+			'/options'     => array( 'POST', __NAMESPACE__ . '\set_options', array( 'edition' => $edition, 'values' => array( 'type' => 'object', 'required' => true ) ) ),
+			'/reset'       => array( 'POST', __NAMESPACE__ . '\reset_state', array( 'edition' => $edition ) ),
+			'/reset-votes' => array( 'POST', __NAMESPACE__ . '\reset_votes', array( 'edition' => $edition ) ),
+			'/manifest'    => array( 'GET', __NAMESPACE__ . '\manifest', array( 'edition' => $edition ) ),
+		);
+		foreach ( $routes as $route => [ $method, $callback, $args ] ) {
+			register_rest_route(
+				'kovaple-dev/v1',
+				$route,
+				array(
+					'methods'             => $method,
+					'callback'            => $callback,
+					'permission_callback' => __NAMESPACE__ . '\has_token',
+					'args'                => $args,
+				)
+			);
+		}
+	}
+);
+
+function has_token( WP_REST_Request $request ): bool|WP_Error {
+	$expected = defined( 'KOVAPLE_DEV_TOKEN' ) ? (string) KOVAPLE_DEV_TOKEN : '';
+	$given    = (string) $request->get_header( 'X-Dev-Token' );
+	if ( '' !== $expected && '' !== $given && hash_equals( $expected, $given ) ) {
+		return true;
+	}
+	return new WP_Error( 'kovaple_dev_forbidden', 'A valid X-Dev-Token header is required.', array( 'status' => 403 ) );
+}
+
+/** Blog id of each edition; a single site has only "root". */
+function editions(): array {
+	$map = is_multisite() ? get_site_option( EDITIONS, array() ) : array();
+	return $map ?: array( 'root' => get_current_blog_id() );
+}
+
+/** Runs $work inside each requested edition and collects its results by edition. */
+function in_editions( ?string $edition, callable $work ): array|WP_Error {
+	$map = editions();
+	if ( null !== $edition && ! isset( $map[ $edition ] ) ) {
+		return new WP_Error( 'kovaple_dev_edition', 'Unknown edition.', array( 'status' => 400 ) );
+	}
+	$results = array();
+	foreach ( null === $edition ? $map : array( $edition => $map[ $edition ] ) as $name => $blog_id ) {
+		$switched = is_multisite() && (int) $blog_id !== get_current_blog_id() && switch_to_blog( (int) $blog_id );
+		try {
+			$results[ $name ] = $work();
+		} finally {
+			if ( $switched ) {
+				restore_current_blog();
+			}
+		}
+	}
+	return $results;
+}
+
+function set_options( WP_REST_Request $request ) {
+	$values  = (array) $request['values'];
+	$edition = $request['edition'] ?? 'root';
+	$result  = in_editions(
+		$edition,
+		static function () use ( $values ) {
+			foreach ( WP_OPTIONS as $option ) {
+				if ( array_key_exists( $option, $values ) ) {
+					update_option( $option, empty( $values[ $option ] ) ? 0 : 1 );
+					unset( $values[ $option ] );
+				}
+			}
+			$settings = Settings::update( array_intersect_key( $values, Settings::fields() ) );
+			return array(
+				'settings' => $settings,
+				'config'   => Records::config(),
+			);
+		}
+	);
+	return is_wp_error( $result ) ? $result : rest_ensure_response( array( 'edition' => $edition ) + $result[ $edition ] );
+}
+
+function reset_state( WP_REST_Request $request ) {
+	$result = in_editions(
+		$request['edition'] ?? null,
+		static function () {
+			$demo = (array) get_option( DEMO_SETTINGS, array() );
+			update_option( Settings::OPTION, (array) ( $demo['settings'] ?? array() ) );
+			foreach ( (array) ( $demo['options'] ?? array() ) as $option => $value ) {
+				if ( in_array( $option, WP_OPTIONS, true ) ) {
+					update_option( $option, $value );
+				}
+			}
+			return forget_votes();
+		}
+	);
+	return is_wp_error( $result ) ? $result : rest_ensure_response( array( 'votes_cleared' => $result ) );
+}
+
+function reset_votes( WP_REST_Request $request ) {
+	$result = in_editions( $request['edition'] ?? null, __NAMESPACE__ . '\forget_votes' );
+	return is_wp_error( $result ) ? $result : rest_ensure_response( array( 'votes_cleared' => $result ) );
+}
+
+function manifest( WP_REST_Request $request ) {
+	$edition = $request['edition'] ?? 'root';
+	$result  = in_editions( $edition, static fn() => get_option( MANIFEST, null ) );
+	return is_wp_error( $result ) ? $result : rest_ensure_response( $result[ $edition ] );
+}
+
+/** Deletes the vote records of the current site; returns how many there were. */
+function forget_votes(): int {
+	global $wpdb;
+	$like    = $wpdb->esc_like( 'kovaple_vote_' ) . '%';
+	$deleted = (int) $wpdb->query( $wpdb->prepare( "DELETE FROM {$wpdb->options} WHERE option_name LIKE %s", $like ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+	wp_cache_delete( 'notoptions', 'options' );
+	wp_cache_delete( 'alloptions', 'options' );
+	return $deleted;
+}

@@ -1,0 +1,167 @@
+// What the app writes (votes, comments, contact forms) and what tests switch through the dev
+// control (settings, maintenance). Every change is undone by resetting the site.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readDevToken, resetSite, setCompanionOptions } from '../bin/control.mjs';
+import { EDITIONS, api, call, freshClient, manifest, postJson, restRoot, type Json } from './support/site';
+
+beforeAll(() => resetSite());
+afterAll(() => resetSite());
+
+describe.each(EDITIONS)('%s edition', (edition) => {
+  describe('post votes', () => {
+    it('counts one like or unlike per client and refuses a second with its code', async () => {
+      const { posts } = await manifest(edition);
+      const client = freshClient();
+      const before = (await api(edition, `posts/${posts.newest}`)).body.m_like_unlike;
+
+      const first = await postJson(edition, 'm_posts/like', { post: posts.newest, task: 'like' }, client);
+      expect(first.status).toBe(200);
+      expect(first.body).toEqual({ like: before.like + 1, unlike: before.unlike, message: expect.any(String) });
+
+      const again = await postJson(edition, 'm_posts/like', { post: posts.newest, task: 'unlike' }, client);
+      expect(again.status).toBe(409);
+      expect(again.body).toEqual({ code: 'wti-like-already-voted', message: expect.stringMatching(/\S/), data: { status: 409 } });
+
+      // Form-encoded, as a browser form would send it; another client may vote.
+      const other = await api(edition, 'm_posts/like', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...freshClient() },
+        body: new URLSearchParams({ post: String(posts.newest), task: 'unlike' }),
+      });
+      expect(other.body).toMatchObject({ like: before.like + 1, unlike: before.unlike + 1 });
+      expect((await api(edition, `posts/${posts.newest}`)).body.m_like_unlike).toMatchObject({ like: before.like + 1, unlike: before.unlike + 1 });
+    });
+
+    it('tells how many days to wait when votes may be repeated', async () => {
+      const { pages } = await manifest(edition);
+      await setCompanionOptions({ vote_interval_days: 2 }, { edition });
+      const client = freshClient();
+      expect((await postJson(edition, 'm_posts/like', { post: pages.about }, client)).status).toBe(200);
+      const again = await postJson(edition, 'm_posts/like', { post: pages.about }, client);
+      expect([again.status, again.body.code, again.body.message]).toEqual([429, 'wti-like-can-vote-after', '2']);
+      await resetSite({ edition });
+    });
+  });
+
+  it('likes a comment once per client and answers the new count as a bare number', async () => {
+    const { posts, comments } = await manifest(edition);
+    const listed = async () => {
+      const page = (await api(edition, `m_comments/${posts.many_comments}`, { query: { parent: comments.top } })).body;
+      return page.find((comment: Json) => comment.id === comments.second_level).like as number;
+    };
+    const before = await listed();
+    const client = freshClient();
+    const liked = await postJson(edition, 'm_comments/like', { id: comments.second_level }, client);
+    expect([liked.status, liked.text]).toEqual([200, String(before + 1)]);
+    expect(await listed()).toBe(before + 1);
+    const again = await postJson(edition, 'm_comments/like', { id: comments.second_level }, client);
+    expect(again.status).toBe(409);
+  });
+
+  describe('guest comments through the site\'s comments route', () => {
+    it.each([
+      ['a complete comment is published', 'open', { author_name: 'Test reader', author_email: 'reader@example.org' }, 201, undefined],
+      ['name and e-mail are required', 'open', { author_name: '', author_email: '' }, 400, 'rest_comment_author_data_required'],
+      ['a closed post takes none', 'closed', { author_name: 'Test reader', author_email: 'reader@example.org' }, 403, 'rest_comment_closed'],
+    ])('%s', async (_name, which, author, status, code) => {
+      const { posts } = await manifest(edition);
+      const post = which === 'open' ? posts.oldest : posts.closed_comments;
+      const reply = await postJson(
+        edition,
+        'comments',
+        { ...author, content: `A test comment ${Date.now()}`, parent: 0, post },
+        { 'X-Dev-Token': readDevToken(), Origin: 'http://127.0.0.1:8100' },
+      );
+      expect(reply.status).toBe(status);
+      expect(reply.body.code).toBe(code);
+      if (status === 201) {
+        expect(reply.body).toMatchObject({ status: 'approved', id: expect.any(Number), date_gmt: expect.any(String), author_name: 'Test reader', author: 0 });
+        const listed = (await api(edition, `m_comments/${post}`)).body;
+        expect(listed[0]).toMatchObject({ id: reply.body.id, name: 'Test reader', has_child: false });
+      }
+    });
+  });
+
+  describe('settings through the dev control', () => {
+    it('puts set keys into the configuration and leaves unset ones out', async () => {
+      const before = (await api(edition, 'm_config')).body;
+      const values = { android_banner: 'ca-app-pub-0000000000000000/0000000001', onesignal_app_id: '00000000-0000-0000-0000-000000000000', templates: 'card', require_name_email: false };
+      const { config } = await setCompanionOptions(values, { edition });
+      expect(config).toMatchObject(values);
+      const after = (await api(edition, 'm_config')).body;
+      expect(after).toMatchObject(values);
+      expect(after.last_time).toBeGreaterThan(before.last_time);
+
+      await setCompanionOptions({ android_banner: null, templates: '' }, { edition });
+      const cleared = (await api(edition, 'm_config')).body;
+      expect(cleared).not.toHaveProperty('android_banner');
+      expect(cleared).not.toHaveProperty('templates');
+      await resetSite({ edition });
+      expect((await api(edition, 'm_config')).body).toMatchObject({ require_name_email: true });
+    });
+
+    it('switches maintenance on and off', async () => {
+      const text = 'Back in ten minutes';
+      await setCompanionOptions({ maintenance: text }, { edition });
+      expect((await api(edition, 'm_config')).body.maintenance).toBe(text);
+      const { posts } = await manifest(edition);
+      for (const route of ['m_posts', 'm_pages', 'm_categories?parent=0', `m_comments/${posts.newest}`, 'm_tools/deeplinks?url=x']) {
+        const reply = await api(edition, route);
+        expect([route, reply.status, reply.body]).toEqual([route, 503, { code: 'maintenance', message: text, data: { status: 503 } }]);
+      }
+      const vote = await postJson(edition, 'm_posts/like', { post: posts.newest }, freshClient());
+      expect(vote.body.code).toBe('maintenance');
+      const other = edition === 'root' ? 'en' : 'root';
+      expect((await api(other, 'm_posts')).status).toBe(200);
+
+      await setCompanionOptions({ maintenance: null }, { edition });
+      expect((await api(edition, 'm_config')).body).not.toHaveProperty('maintenance');
+      expect((await api(edition, 'm_posts')).status).toBe(200);
+    });
+
+    it('refuses control requests without the token', async () => {
+      const reply = await call(`${restRoot('root')}/kovaple-dev/v1/options`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Dev-Token': 'wrong' },
+        body: JSON.stringify({ values: { maintenance: 'x' } }),
+      });
+      expect(reply.status).toBe(403);
+    });
+  });
+
+  describe('contact form stand-in', () => {
+    const send = async (fields: Record<string, string>, form?: number) => {
+      const id = form ?? (await manifest(edition)).form;
+      return api(edition, `contact-form-7/v1/contact-forms/${id}/feedback`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields),
+      });
+    };
+    const complete = {
+      'your-name': 'Reader',
+      'your-email': 'reader@example.org',
+      'your-subject': 'Hello',
+      'your-message': 'A message',
+      'acceptance-terms': '1',
+      'acceptance-privacy': '1',
+    };
+
+    it.each([
+      ['a valid token', { ...complete, 'g-recaptcha-response': 'valid-token' }, 'mail_sent'],
+      ['an empty name', { ...complete, 'your-name': '', 'g-recaptcha-response': 'valid-token' }, 'validation_failed'],
+      ['an unticked box', { ...complete, 'acceptance-privacy': '', 'g-recaptcha-response': 'valid-token' }, 'acceptance_missing'],
+      ['a refused token', { ...complete, 'g-recaptcha-response': 'expired' }, 'spam'],
+      ['no token', complete, 'spam'],
+    ])('answers a submission with %s', async (_name, fields, status) => {
+      const reply = await send(fields);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ status, message: expect.stringMatching(/\S/) });
+      if (status === 'validation_failed') expect(reply.body.invalid_fields).toEqual([expect.objectContaining({ field: 'your-name' })]);
+    });
+
+    it('answers an unknown form with 404', async () => {
+      expect((await send(complete, 999999)).status).toBe(404);
+    });
+  });
+});
