@@ -33,6 +33,9 @@ const wasRunning = await siteAnswers();
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {
   run('server contract tests', npx, ['vitest', 'run', '-c', 'wordpress/vitest.config.ts']);
+  run('Playground site smoke test', npx, ['vitest', 'run', '-c', 'wordpress/vitest.config.ts', 'wordpress/tests/playground.smoke.test.ts'], {
+    SITE_SMOKE_PLAYGROUND: '1',
+  });
   if (run('end-to-end build', npx, ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])) {
     run('end-to-end tests', npx, ['vitest', 'run', '-c', 'tests/e2e/vitest.config.ts']);
   }
