@@ -5,4 +5,4 @@ export const SITE_URL = (() => {
   const url = process.env.SITE_URL ?? `http://127.0.0.1:${process.env.SITE_PORT ?? 8080}/`;
   return url.endsWith('/') ? url : `${url}/`;
 })();
-export const E2E_OUT_DIR = 'dist-e2e';
+export const E2E_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
