@@ -14,11 +14,13 @@ function run(name, command, args, env = {}) {
   return ok;
 }
 
+// The site every step talks to; the end-to-end build reads its address from SITE_URL.
+const siteUrl = (process.env.SITE_URL ?? `http://127.0.0.1:${process.env.SITE_PORT ?? '8080'}/`).replace(/\/?$/, '/');
+process.env.SITE_URL = siteUrl;
+
 async function siteAnswers() {
-  const port = process.env.SITE_PORT ?? '8080';
-  const url = process.env.SITE_URL ?? `http://127.0.0.1:${port}/`;
   try {
-    const answer = await fetch(`${url.replace(/\/?$/, '/')}wp-json/wp/v2/m_config`);
+    const answer = await fetch(`${siteUrl}wp-json/wp/v2/m_config`);
     return answer.ok;
   } catch {
     return false;
