@@ -6,6 +6,7 @@ import type { Section } from '../services/catalogue';
 
 const DAY = 86400;
 const MONTH = 30 * DAY;
+const DEFAULT_DATE_FORMAT = 'dd/MM/y';
 
 /** Reads an ISO 8601 date-time; one without an offset is local time of the device. */
 export function parseDate(value: string | null | undefined): Date | undefined {
@@ -68,23 +69,33 @@ const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /**
  * The relative time of a date-time text, with the `general.time` texts of the catalogue. Exactly 30
- * days reads as "30 days ago" (the day rule is extended to include its upper bound).
+ * days reads as "30 days ago" (the day rule is extended to include its upper bound). A time in the
+ * future counts as no time at all: "Just now", or "0 minute ago" with a catalogue that has no `now`
+ * (never a negative count).
  */
 export function relativeTime(value: string | null | undefined, texts: Section, now: number = Date.now()): string | undefined {
   const date = parseDate(value);
   if (!date) return undefined;
   const s = (now - date.getTime()) / 1000;
   const { date_format, now: justNow, minute, minutes, hour, hours, day, days } = texts;
-  if (s > MONTH) return formatDate(date, typeof date_format === 'string' ? date_format : 'dd/MM/y');
+  if (s > MONTH) return formatDate(date, nonEmpty(date_format) ? date_format : DEFAULT_DATE_FORMAT);
   if (s < 60 && nonEmpty(justNow)) return justNow;
-  const count = (unit: number, one: unknown, many: unknown) => {
-    const n = Math.floor(s / unit);
+  const count = (unit: number, one: string, many: string) => {
+    const n = Math.max(0, Math.floor(s / unit));
     return `${n}${n < 2 ? one : many}`;
   };
   if (s < 3600 && nonEmpty(minute) && nonEmpty(minutes)) return count(60, minute, minutes);
   if (s < DAY && nonEmpty(hour) && nonEmpty(hours)) return count(3600, hour, hours);
   if (s <= MONTH && nonEmpty(day) && nonEmpty(days)) return count(DAY, day, days);
   return undefined;
+}
+
+/**
+ * The `time` transform of the lists: the relative time with the `general.time` texts given once,
+ * when the transform is made; an unreadable date shows as no text.
+ */
+export function timeTransform(texts: Section, clock: () => number = Date.now): (value: string | null | undefined) => string {
+  return (value) => relativeTime(value, texts, clock()) ?? '';
 }
 
 /** A list with one entry per field of a record: callers use only its length. */

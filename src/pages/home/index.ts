@@ -1,3 +1,8 @@
-import { titledScreen } from '../titled-page';
+import type { ScreenDefinition } from '../../app/navigation';
+import type { AppServices } from '../../app/services';
+import { HomePage } from './home-page';
+import HomePageView from './HomePage.vue';
 
-export default titledScreen('home.home');
+const screen: ScreenDefinition<AppServices> = { create: (services, _params, nav) => new HomePage(services, nav), view: HomePageView };
+
+export default screen;

@@ -1,3 +1,8 @@
-import { titledScreen } from '../titled-page';
+import type { ScreenDefinition } from '../../app/navigation';
+import type { AppServices } from '../../app/services';
+import { NewsDetailPage } from './news-detail-page';
+import NewsDetailPageView from './NewsDetailPage.vue';
 
-export default titledScreen('newsDetail.home');
+const screen: ScreenDefinition<AppServices> = { create: (services) => new NewsDetailPage(services), view: NewsDetailPageView };
+
+export default screen;

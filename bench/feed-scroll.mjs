@@ -1,0 +1,244 @@
+// Benchmark: a feed loaded to 1000 posts, scrolled in headless Chromium.
+//
+// Serves the end-to-end build of the app (built first when it is missing, or with --build), answers
+// the site's routes itself so the figures do not depend on a site or its size ("m_posts" gives
+// 100 pages of 10 generated posts, then an empty page), opens the home screen and scrolls its first
+// feed until the load-more control has gone. Then it scrolls the whole list down and up again at a
+// steady speed and prints:
+//   load     time to load the 100 pages, and per page from the scroll that asked for it until
+//            its rows are in the list
+//   frames   requestAnimationFrame deltas while scrolling: p50, p95, p99, max, and the share of
+//            late frames (over 20 ms, a frame missed at 60 Hz) and of frames over 33.4 ms; with
+//            the main thread's time per frame (tasks, script, style, layout)
+//   memory   the JS heap after a garbage collection (CDP), and the DOM node count
+// Targets to hold: frame p95 <= 16.7 ms, heap <= 60 MB. Asserts nothing.
+//
+//   node bench/feed-scroll.mjs [--build]     CHROMIUM=/path/to/chromium, BENCH_PORT (default 8131),
+//                                            BENCH_LAYOUT=list|reverse|card|column (default: the app's),
+//                                            BENCH_DPR (device pixel ratio, default 1)
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+const PAGES = 100;
+const PAGE_SIZE = 10;
+// The whole list is scrolled down and up in about this many frames, at least 40 px per frame.
+const SCROLL_FRAMES = 3000;
+const MIN_PX_PER_FRAME = 40;
+const VIEWPORT = { width: 390, height: 800 };
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const outDir = join(root, 'dist-e2e');
+const port = Number(process.env.BENCH_PORT ?? 8131);
+const layout = process.env.BENCH_LAYOUT;
+
+// Never hang: a stuck browser ends the run.
+const deadline = setTimeout(() => {
+  console.error('benchmark: timed out');
+  process.exit(1);
+}, 300_000);
+deadline.unref();
+
+function chromiumPath() {
+  const configured = process.env.CHROMIUM;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM to its path.');
+}
+
+if (process.argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
+  console.log('building the end-to-end bundle ...');
+  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+const picture = readFileSync(join(root, 'public/assets/imgs/person.png'));
+const appUrl = `http://127.0.0.1:${port}/`;
+
+/** One generated page of posts, like the site's "m_posts" lists them. */
+function postsPage(page) {
+  if (page < 1 || page > PAGES) return [];
+  const now = Date.now();
+  return Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const id = page * 1000 + i;
+    return {
+      id,
+      title: `Post ${id}: a headline long enough to wrap over the three lines of the row &amp; a little more`,
+      date: new Date(now - (page * PAGE_SIZE + i) * 1800_000).toISOString(),
+      comment: i % 3 === 0 ? 0 : i * 2,
+      format: i % 5 === 1 ? 'play' : i % 5 === 2 ? 'image' : 'standard',
+      image: `${appUrl}bench-img/wide-${id}.png`,
+      image_square: `${appUrl}bench-img/square-${id}.png`,
+    };
+  });
+}
+
+const server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
+    '--enable-precise-memory-info',
+  ],
+});
+
+try {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1) });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+
+  // The site's routes, answered here whatever host the catalogue names.
+  await page.route(
+    (url) => url.pathname.includes('/wp-json/'),
+    (route) => {
+      const url = new URL(route.request().url());
+      const reply = (body) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+      const path = url.pathname;
+      if (path.endsWith('/m_config')) return reply({ root_endpoint: `${url.origin}/bench/wp-json`, request_timeout: 30000 });
+      if (path.endsWith('/m_categories')) return reply([{ id: 1, name: 'Bench', image: '', description: '' }]);
+      if (path.endsWith('/m_pages')) return reply([]);
+      if (path.endsWith('/m_posts')) return reply(postsPage(Number(url.searchParams.get('page'))));
+      return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
+    },
+  );
+  await page.route(`${appUrl}bench-img/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture }));
+
+  // A fresh profile with the language (and the layout) stored, so the home screen shows at once.
+  await page.goto(`${appUrl}assets/i18n/languages.json`);
+  const seed = { language: 'english', ...(layout ? { templates: layout } : {}) };
+  await page.evaluate(
+    (seed) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kovaple_tovu_application');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          for (const [key, value] of Object.entries(seed)) tx.objectStore('keyvaluepairs').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    seed,
+  );
+  await page.goto(appUrl);
+  await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
+  const feed = page.locator('.category-pane[data-category="1"]');
+  await feed.locator('[data-testid="post-row"]').first().waitFor({ timeout: 30000 });
+  const usedLayout = await feed.locator('[data-testid="post-list"]').getAttribute('data-layout');
+
+  // Load page after page by scrolling to the end, as a user would, until the control is gone.
+  const loadStart = Date.now();
+  const perPage = await feed.locator('ion-content').evaluate(
+    async (content, expected) => {
+      const scroller = await content.getScrollElement();
+      const rows = () => content.querySelectorAll('[data-testid="post-row"]').length;
+      const times = [];
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      for (let guard = 0; guard < 2000 && content.querySelector('[data-testid="feed-more"]'); guard++) {
+        const before = rows();
+        const start = performance.now();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+        // Wait until the page has arrived (or the feed has ended).
+        for (let i = 0; i < 600 && rows() === before && content.querySelector('[data-testid="feed-more"]'); i++) await frame();
+        if (rows() > before) times.push(performance.now() - start);
+        await frame();
+      }
+      return { times, rows: rows(), expected };
+    },
+    PAGES * PAGE_SIZE,
+  );
+  const loadMs = Date.now() - loadStart;
+  if (perPage.rows !== PAGES * PAGE_SIZE) console.warn(`warning: ${perPage.rows} rows loaded, ${PAGES * PAGE_SIZE} expected`);
+
+  // Main-thread time spent while scrolling, from the browser's own counters (seconds).
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const counters = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  };
+  const before = await counters();
+
+  // Scroll the whole list down, then up, one step per frame, recording the frame deltas.
+  const { deltas, step } = await feed.locator('ion-content').evaluate(async (content, { frames, minStep }) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 0;
+    const step = Math.max(minStep, Math.ceil((2 * (scroller.scrollHeight - scroller.clientHeight)) / frames));
+    await new Promise((r) => setTimeout(r, 500));
+    const out = [];
+    let last = 0;
+    let direction = 1;
+    let laps = 0;
+    await new Promise((resolve) => {
+      const tick = (now) => {
+        if (last) out.push(now - last);
+        last = now;
+        const max = scroller.scrollHeight - scroller.clientHeight;
+        const next = scroller.scrollTop + direction * step;
+        if (next >= max) {
+          scroller.scrollTop = max;
+          direction = -1;
+          laps += 1;
+        } else if (next <= 0 && direction < 0) {
+          scroller.scrollTop = 0;
+          laps += 1;
+        } else {
+          scroller.scrollTop = next;
+        }
+        if (laps >= 2) resolve();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return { deltas: out, step };
+  }, { frames: SCROLL_FRAMES, minStep: MIN_PX_PER_FRAME });
+
+  const after = await counters();
+  const perFrame = (name) => (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / deltas.length;
+
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+  const metric = async (name) => (await counters())[name] ?? NaN;
+  const perfMemory = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? NaN);
+
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const pct = (p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const over = (ms) => ((deltas.filter((d) => d > ms).length / deltas.length) * 100).toFixed(1);
+  const pageTimes = [...perPage.times].sort((a, b) => a - b);
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const ms = (v) => `${v.toFixed(2)} ms`;
+
+  console.log(`feed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}"`);
+  console.log(`load:   ${perPage.rows} rows, the first page then ${perPage.times.length} load-mores, ${(loadMs / 1000).toFixed(1)} s; per page p50 ${ms(pageTimes[Math.floor(pageTimes.length / 2)] ?? NaN)}, max ${ms(pageTimes[pageTimes.length - 1] ?? NaN)}`);
+  console.log(`frames: ${deltas.length} while scrolling the list down and up, ${step} px per frame`);
+  console.log(`        p50 ${ms(pct(50))}  p95 ${ms(pct(95))}  p99 ${ms(pct(99))}  max ${ms(sorted[sorted.length - 1])}  (late, > 20 ms: ${over(20)} %; > 33.4 ms: ${over(33.4)} %)   goal p95 <= 16.7 ms`);
+  console.log(
+    `        main thread per frame: tasks ${ms(perFrame('TaskDuration'))}, script ${ms(perFrame('ScriptDuration'))}, ` +
+      `style ${ms(perFrame('RecalcStyleDuration'))}, layout ${ms(perFrame('LayoutDuration'))}`,
+  );
+  console.log(`memory: JS heap ${mb(usedSize)} used of ${mb(totalSize)} after GC (performance.memory ${mb(perfMemory)}); DOM nodes ${await metric('Nodes')}   goal heap <= 60 MB`);
+} finally {
+  await browser.close();
+  await server.close();
+}

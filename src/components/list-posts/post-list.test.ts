@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { MemoryStore } from '../../platform/web/local-store';
+import type { PostSummary } from '../../services/records';
+import { commentCount, formatClass, formatMark, NO_IMAGE, NO_IMAGE_SQUARE, PostListModel, thumbnail } from './post-list';
+
+async function chosen(options: { input?: string; imposed?: unknown; stored?: unknown; failingStore?: boolean }) {
+  const store = new MemoryStore();
+  if (options.stored !== undefined) await store.set('templates', options.stored);
+  if (options.failingStore) store.get = () => Promise.reject(new Error('broken'));
+  const list = new PostListModel({
+    config: { getConfig: () => options.imposed as string | undefined },
+    store,
+    rootNav: () => undefined,
+  });
+  expect(list.chosen).toBe(false);
+  await list.choose(options.input);
+  expect(list.chosen).toBe(true);
+  return list;
+}
+
+describe('PostListModel: choosing the layout', () => {
+  it.each([
+    ['nothing stored, nothing imposed', {}, 'reverse', true],
+    ['the stored choice', { stored: 'list' }, 'list', true],
+    ['the server over the stored choice', { stored: 'list', imposed: 'card' }, 'card', false],
+    ["the screen's own over the server's", { input: 'list', imposed: 'card', stored: 'column' }, 'list', true],
+    ['an empty server value', { imposed: '', stored: 'column' }, 'column', false],
+    ['an unknown server value', { imposed: 'grid', stored: 'card' }, 'card', false],
+    ['an unknown screen value', { input: 'grid', stored: 'column' }, 'column', false],
+    ['an empty stored value', { stored: '' }, 'reverse', true],
+    ['a stored value of the wrong type', { stored: { layout: 'card' } }, 'reverse', true],
+    ['a store that fails', { failingStore: true }, 'reverse', true],
+  ])('%s', async (_, options, layout, square) => {
+    const list = await chosen(options);
+    expect(list.templates).toBe(layout);
+    expect(list.isSquare()).toBe(square);
+  });
+
+  it('setTemplates falls back to "reverse" for an empty or absent text', () => {
+    const list = new PostListModel({ config: { getConfig: () => undefined }, store: new MemoryStore(), rootNav: () => undefined });
+    list.setTemplates('column');
+    expect(list.templates).toBe('column');
+    for (const value of ['', undefined, null]) {
+      list.setTemplates(value);
+      expect(list.templates).toBe('reverse');
+    }
+  });
+});
+
+describe('PostListModel: rows', () => {
+  const post: PostSummary = { id: 7, title: 'T', date: '', comment: 0, format: 'play', image: 'wide.jpg', image_square: '' };
+
+  it('takes the square picture in the square layouts and the wide one otherwise, with placeholders', () => {
+    expect(thumbnail(post, true)).toBe(NO_IMAGE_SQUARE);
+    expect(thumbnail(post, false)).toBe('wide.jpg');
+    expect(thumbnail({ ...post, image_square: 'sq.jpg', image: '' }, true)).toBe('sq.jpg');
+    expect(thumbnail({ ...post, image: '' }, false)).toBe(NO_IMAGE);
+  });
+
+  it('shows the comment count only when it is not zero', () => {
+    expect([0, 3, undefined].map((comment) => commentCount({ ...post, comment }))).toEqual([undefined, 3, undefined]);
+  });
+
+  it('carries the format as a class, with a mark for play and image posts only', () => {
+    expect([formatClass('play'), formatMark('play')]).toEqual(['format-play', 'play']);
+    expect([formatClass('image'), formatMark('image')]).toEqual(['format-image', 'image']);
+    expect([formatClass('standard'), formatMark('standard')]).toEqual(['format-standard', undefined]);
+    expect([formatClass(''), formatClass('a b" onclick="x')]).toEqual([undefined, undefined]);
+  });
+
+  it('opens a post on the root stack', async () => {
+    const pushed: Array<[string, unknown]> = [];
+    const root = new Navigation({
+      load: async (name) => ({ create: (_s: never, params: Record<string, unknown>) => (pushed.push([name, params]), {}), view: {} }),
+      services: () => ({}),
+    });
+    const list = new PostListModel({ config: { getConfig: () => undefined }, store: new MemoryStore(), rootNav: () => root });
+    list.openPost(42);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pushed).toEqual([['DetailPage', { id: 42 }]]);
+    expect(root.active()?.name).toBe('DetailPage');
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * The post list's state: which of the four layouts it draws, what each row shows, and opening a
+ * post on the app's root stack (so that a post covers the tabs of the home screen too).
+ */
+import type { Navigation } from '../../app/navigation';
+import type { LocalStore } from '../../platform/ports';
+import type { Id, PostSummary, ServerConfig } from '../../services/records';
+
+export type Layout = 'list' | 'reverse' | 'card' | 'column';
+
+export const LAYOUTS: readonly Layout[] = ['list', 'reverse', 'card', 'column'];
+/** The user's layout choice in the local store. */
+export const TEMPLATES_KEY = 'templates';
+export const DEFAULT_LAYOUT: Layout = 'reverse';
+export const NO_IMAGE = './assets/imgs/no-image.png';
+export const NO_IMAGE_SQUARE = './assets/imgs/no-image-square.png';
+
+export function isLayout(value: unknown): value is Layout {
+  return typeof value === 'string' && (LAYOUTS as readonly string[]).includes(value);
+}
+
+export interface PostListDeps {
+  /** Read for the server-imposed layout (the ServerConfig key `templates`). */
+  config: { getConfig(key: 'templates'): ServerConfig['templates'] | undefined };
+  store: LocalStore;
+  rootNav(): Navigation | undefined;
+}
+
+export class PostListModel {
+  templates: Layout = DEFAULT_LAYOUT;
+  /** The layouts with square thumbnails. */
+  readonly square: readonly Layout[] = ['list', 'reverse'];
+  /** False until the layout has been chosen; the rows wait for it so they are drawn once. */
+  chosen = false;
+
+  constructor(private readonly deps: PostListDeps) {}
+
+  /**
+   * Chooses the layout, once: the screen's own `templates`, else the server's, else the user's
+   * stored choice, else "reverse". A value that names no layout is passed over like an absent one,
+   * so a bad server or store value can never leave a list without a layout.
+   */
+  async choose(input?: string): Promise<void> {
+    if (isLayout(input)) {
+      this.templates = input;
+    } else {
+      const imposed = this.deps.config.getConfig('templates');
+      if (isLayout(imposed)) {
+        this.setTemplates(imposed);
+      } else {
+        const stored = await this.deps.store.get(TEMPLATES_KEY).catch(() => undefined);
+        this.setTemplates(stored);
+      }
+    }
+    this.chosen = true;
+  }
+
+  /** Sets the layout; "reverse" for an empty, absent or unknown value. */
+  setTemplates(value: unknown): void {
+    this.templates = isLayout(value) ? value : DEFAULT_LAYOUT;
+  }
+
+  isSquare(): boolean {
+    return this.square.includes(this.templates);
+  }
+
+  openPost(id: Id): void {
+    void this.deps.rootNav()?.push('DetailPage', { id });
+  }
+}
+
+/** The thumbnail of a row: the square picture in the square layouts, the wide one otherwise. */
+export function thumbnail(post: PostSummary, square: boolean): string {
+  if (square) return post.image_square ? post.image_square : NO_IMAGE_SQUARE;
+  return post.image ? post.image : NO_IMAGE;
+}
+
+/** The comment count of a row's info line; none when it is zero (or not a number). */
+export function commentCount(post: PostSummary): number | undefined {
+  const n = Number(post.comment);
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+/** The style class a row carries for its post's `format`; none for an empty or odd format. */
+export function formatClass(format: string | undefined): string | undefined {
+  return typeof format === 'string' && /^[a-z0-9_-]+$/i.test(format) ? `format-${format.toLowerCase()}` : undefined;
+}
+
+/** The mark drawn over the thumbnail of a "play" or an "image" post. */
+export function formatMark(format: string | undefined): 'play' | 'image' | undefined {
+  return format === 'play' || format === 'image' ? format : undefined;
+}

@@ -1,0 +1,182 @@
+/**
+ * The home screen: the root of the app's navigation stack, with the header, four bottom tabs
+ * (category tabs, "play" feed, "image" feed, and the language picker) and the side menu.
+ *
+ * Creation reads the `home` texts, the stored layout (to mark the current one in the layout
+ * dialog) and the stored font size, which it applies to the whole app: this is where the base font
+ * size takes effect at start. It loads the site's pages for the menu.
+ *
+ * The three tab screens are created when their tab is first selected (the first at once) and then
+ * kept, each on a navigation stack of its own, while the user switches between tabs.
+ */
+import type { Navigation, ScreenModel } from '../../app/navigation';
+import type { AppServices } from '../../app/services';
+import { DEFAULT_LAYOUT, isLayout, TEMPLATES_KEY } from '../../components/list-posts/post-list';
+import type { Section } from '../../services/catalogue';
+import { applyFontSize, DEFAULT_FONT_SIZE, MAX_FONT_SIZE, MIN_FONT_SIZE, readFontSize } from '../../services/font-size';
+import { isRecord, parseJson, readPageEntries, type PageEntry } from '../../services/records';
+import { routes } from '../../services/routes';
+
+/** The screens of the first three tabs, by position. */
+export const TAB_SCREENS = ['NewsDetailPage', 'VideosPage', 'ImagesPage'] as const;
+/** The fourth tab has no screen: it opens the language picker. */
+export const LANGUAGE_TAB = 3;
+
+export type HomeServices = Pick<AppServices, 'core' | 'platform' | 'catalogue' | 'createNav' | 'rootNav'>;
+
+export class HomePage implements ScreenModel {
+  /** The `home` texts; absent until the screen is created. */
+  trans?: Section;
+  /** The header title chosen by the tab selection; none shows the site's name. */
+  title?: string;
+  /** The site's pages for the menu; absent when none came. */
+  pages?: PageEntry[];
+  isFont = false;
+  fontsize = DEFAULT_FONT_SIZE;
+  /** Whether a rewarded video is loaded and ready (the gift button). */
+  isRewards = false;
+  /** The stored post-list layout, marked in the layout dialog. */
+  templates: string = DEFAULT_LAYOUT;
+  /** The tab whose screen is shown, 0 to 2. */
+  selectedTab = 0;
+  /** Each tab's own stack, made when the tab is first selected. */
+  tabNavs: Array<Navigation | undefined> = [];
+
+  constructor(
+    private readonly services: HomeServices,
+    private readonly nav: Navigation,
+  ) {}
+
+  onCreated(): void {
+    this.trans = this.services.catalogue.current.section('home');
+    this.showTab(0);
+    void this.readSettings();
+    void this.getPages();
+    this.prepareRewards();
+  }
+
+  /** A text of the `home` section by dotted key; the key itself when there is none. */
+  text(key: string): string {
+    let node: unknown = this.trans;
+    for (const part of key.split('.')) node = isRecord(node) ? node[part] : undefined;
+    return typeof node === 'string' ? node : key;
+  }
+
+  /** The header title: the tab's title, or the site's name. */
+  get headerTitle(): string {
+    return this.title ?? this.text('home');
+  }
+
+  private async readSettings(): Promise<void> {
+    const { store } = this.services.platform;
+    const stored = await store.get(TEMPLATES_KEY).catch(() => undefined);
+    this.templates = isLayout(stored) ? stored : DEFAULT_LAYOUT;
+    this.fontsize = await readFontSize(store);
+    await this.updateFont();
+  }
+
+  /** A tab was selected, by position from 0. */
+  onTabSelect(index: number): void {
+    if (!this.trans) return;
+    switch (index) {
+      case 1:
+        this.title = this.text('videos');
+        break;
+      case 2:
+        this.title = this.text('images');
+        break;
+      case LANGUAGE_TAB:
+        // No screen of its own: the shown tab stays as it is.
+        this.languages();
+        return;
+      default:
+        index = 0;
+        this.title = undefined;
+    }
+    this.showTab(index);
+  }
+
+  private showTab(index: number): void {
+    this.selectedTab = index;
+    if (!this.tabNavs[index]) {
+      const nav = this.services.createNav();
+      this.tabNavs[index] = nav;
+      void nav.setRoot(TAB_SCREENS[index]);
+    }
+  }
+
+  /** The root stack, on which every screen opened from home is pushed. */
+  private root(): Navigation {
+    return this.services.rootNav() ?? this.nav;
+  }
+
+  openSearch(): void {
+    void this.root().push('SearchPage');
+  }
+
+  openNotifications(): void {
+    void this.root().push('NotificationsPage');
+  }
+
+  openBookmarks(): void {
+    void this.root().push('BookmarksPage');
+  }
+
+  /** A page of the site from the menu, shown by the post screen as a page. */
+  openPage(entry: PageEntry): void {
+    void this.root().push('DetailPage', { id: entry.id, type: 1 });
+  }
+
+  /** The font-size entry opens or closes its slider; the menu stays open. */
+  flipFont(): void {
+    this.isFont = !this.isFont;
+  }
+
+  /** The slider moved: the new size applies to the whole app at once. */
+  setFontSize(value: unknown): void {
+    const n = Math.round(Number(value));
+    if (!Number.isFinite(n)) return;
+    this.fontsize = Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, n));
+    void this.updateFont();
+  }
+
+  /** Applies `fontsize` as the app's base font size and stores it. */
+  updateFont(): Promise<void> {
+    return applyFontSize(this.services.platform.display, this.services.platform.store, this.fontsize);
+  }
+
+  /** Loads the site's pages for the menu; a failure or an odd reply leaves the list hidden. */
+  async getPages(): Promise<void> {
+    const outcome = await this.services.core.request(routes.pages);
+    if (!outcome.ok) return;
+    const pages = readPageEntries(parseJson(outcome.value.body));
+    if (pages) this.pages = pages;
+  }
+
+  // The menu's actions, each wired to its entry. The actions themselves come later: for now each
+  // of them does nothing.
+
+  /** The fourth tab: the language picker. */
+  languages(): void {}
+
+  /** "Templates": the layout dialog. */
+  updateTemplates(): void {}
+
+  /** "Rate App". */
+  rate(): void {}
+
+  /** "Share App". */
+  share(): void {}
+
+  /** "Clear cache": the cache dialog. */
+  clearCache(): void {}
+
+  /** "Refresh App": the restart. */
+  refresh(): void {}
+
+  /** On creation: follows the rewarded video's load and close events (`isRewards`). */
+  prepareRewards(): void {}
+
+  /** The gift button: shows the loaded rewarded video. */
+  rewards(): void {}
+}
