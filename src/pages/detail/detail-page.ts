@@ -1,0 +1,631 @@
+/**
+ * DetailPage: one post (or one page) of the site. Shows the favorite copy when one is stored, else
+ * asks the server; prepares the content, resolves taps inside it, and offers the reader's actions:
+ * favorite, like, share, font size, theme, previous / next post, comments and categories.
+ *
+ * Every request of the screen runs under the one busy flag `loading`: a refresh, a like and the
+ * link, image, captcha and form taps are ignored while another of them runs.
+ */
+import type { Navigation, ScreenModel, ScreenParams } from '../../app/navigation';
+import type { AppServices } from '../../app/services';
+import { formatDate, parseDate } from '../../components/time';
+import type { InAppBrowserSession, Platform } from '../../platform/ports';
+import { field, type Section } from '../../services/catalogue';
+import type { ContentService, Outcome, ServerResponse } from '../../services/content-service';
+import { ContentPreparer, encodeLink, findNativeSlot } from '../../services/content-preparer';
+import {
+  CAPTCHA_RETURN_PREFIX,
+  captchaScript,
+  classifyTap,
+  formFields,
+  RECAPTCHA_API,
+  resetForm,
+  resolveTapTarget,
+  stopMediaMessage,
+  tokenFromAddress,
+} from '../../services/content-taps';
+import { applyFontSize, readFontSize, validFontSize, DEFAULT_FONT_SIZE } from '../../services/font-size';
+import type { LinkRouter } from '../../services/link-router';
+import { ParamSet } from '../../services/params';
+import {
+  isRecord,
+  parseJson,
+  readLinkTarget,
+  readPostRecord,
+  sameId,
+  wholeId,
+  type CategoryRecord,
+  type PostRecord,
+  type PostSummary,
+} from '../../services/records';
+import { captchaPageUrl, routes } from '../../services/routes';
+import { decodeEntities, htmlToText, percentDecode, sanitizeContent } from '../../services/sanitize';
+
+export const BOOKMARK_PREFIX = 'bookmark_';
+export const THEME_KEY = 'theme';
+export type Theme = 'detail-light' | 'detail-dark';
+
+/** Options of the hidden in-app browser in which the reCAPTCHA challenge is built. */
+const CAPTCHA_BROWSER_OPTIONS = 'location=no,hardwareback=no,zoom=no,hidden=yes,useWideViewPort=no';
+const DEFAULT_DATE_FORMAT = 'H:mm - dd/MM/y';
+
+/** One button of the share-count row: a network, its icon, its count address and the count read. */
+export interface ShareEntry {
+  id: string;
+  icon: string;
+  url: string;
+  count?: number;
+}
+
+/** The parts of the navigation stack the screen uses. */
+type Stack = Pick<Navigation, 'push' | 'pop' | 'beneath'>;
+
+function readShareEntries(value: unknown): ShareEntry[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const entries = value
+    .filter(isRecord)
+    .filter((e) => typeof e.id === 'string' && typeof e.url === 'string')
+    .map((e) => ({ id: e.id as string, icon: typeof e.icon === 'string' ? e.icon : '', url: e.url as string }));
+  return entries.length > 0 ? entries : undefined;
+}
+
+function isTheme(value: unknown): value is Theme {
+  return value === 'detail-light' || value === 'detail-dark';
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The count a share-count service answered, by the network's id; nothing when it is not there. */
+function readShareCount(id: string, body: string): number | undefined {
+  switch (id) {
+    case 'facebook': {
+      const data = parseJson(body);
+      return isRecord(data) && isRecord(data.share) ? finiteNumber(data.share.share_count) : undefined;
+    }
+    case 'linkedin': {
+      const data = parseJson(body);
+      return isRecord(data) ? finiteNumber(data.count) : undefined;
+    }
+    case 'pinterest': {
+      // The reply is padded for a callback named "_": _( {...} )
+      const data = parseJson(body.trim().slice(2, -1));
+      return isRecord(data) ? finiteNumber(data.count) : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+function hasElementShape(value: unknown): value is Element {
+  return typeof value === 'object' && value !== null && typeof (value as Element).getAttribute === 'function';
+}
+
+export class DetailPage implements ScreenModel {
+  readonly id: unknown;
+  readonly type: unknown;
+  readonly endpoint: string;
+
+  detail?: PostRecord;
+  error = false;
+  loading = false;
+  bookmarked = false;
+  posts: PostSummary[] = [];
+  trans: Section = {};
+  socialShare?: ShareEntry[];
+  post?: string;
+  theme: Theme = 'detail-light';
+  fontsize = DEFAULT_FONT_SIZE;
+  isFont = false;
+  nativeID?: string;
+  recaptcha?: string;
+  /** Style name of the waiting spinner (`general.infiniteSpinner`). */
+  spinner = 'ios';
+
+  private readonly core: ContentService;
+  private readonly platform: Platform;
+  private readonly router: LinkRouter;
+  private prepared = false;
+  private platformReady = false;
+  /** Set while this screen is moving to a neighbour, so a second tap does not move twice. */
+  private moving = false;
+  private destroyed = false;
+  private stopPauseWatch?: () => void;
+
+  constructor(
+    private readonly services: AppServices,
+    params: ScreenParams,
+    private readonly nav: Stack,
+  ) {
+    this.core = services.core;
+    this.platform = services.platform;
+    this.router = services.router;
+    this.id = params.id;
+    this.type = params.type;
+    const whole = wholeId(params.id);
+    const routeId = whole !== undefined ? whole : encodeURIComponent(String(params.id ?? ''));
+    this.endpoint = this.isPage ? routes.page(routeId) : routes.post(routeId);
+  }
+
+  /** A page screen: any `type` given by the caller. */
+  get isPage(): boolean {
+    return this.type !== undefined && this.type !== null;
+  }
+
+  /** The date line: the last-modified time (UTC) in the device's time zone. */
+  get dateText(): string {
+    const modified = this.detail?.modified_gmt;
+    if (!modified) return '';
+    const date = parseDate(`${modified}+00:00`) ?? parseDate(modified);
+    return date ? formatDate(date, field(this.trans, 'date_format') ?? DEFAULT_DATE_FORMAT) : '';
+  }
+
+  onCreated(): void {
+    this.trans = this.services.catalogue.current.section('detail');
+    this.socialShare = readShareEntries(this.trans.socialShare);
+    this.spinner = this.services.catalogue.current.text('general.infiniteSpinner');
+
+    const store = this.platform.store;
+    const whole = wholeId(this.id);
+    if (whole !== undefined) void this.open(whole);
+    void readFontSize(store).then((size) => {
+      this.fontsize = size;
+    });
+    void store
+      .get(THEME_KEY)
+      .catch(() => undefined)
+      .then((stored) => {
+        if (isTheme(stored)) this.theme = stored;
+      });
+
+    void this.platform.info.ready().then(() => {
+      this.platformReady = true;
+      if (this.destroyed) return;
+      this.stopPauseWatch = this.platform.info.onPause(() => this.stopMedia());
+      // The interstitial ad on opening slots in here (device only).
+    });
+  }
+
+  /** First load: the favorite copy when one is stored, else the server's record. */
+  private async open(id: number): Promise<void> {
+    const stored = await this.platform.store.get(BOOKMARK_PREFIX + id).catch(() => undefined);
+    const favorite = readPostRecord(stored);
+    if (favorite) {
+      this.detail = favorite;
+      this.getContent();
+      this.bookmarked = true;
+      this.prepareView();
+      return;
+    }
+    const record = this.readRecord(await this.core.request(this.endpoint));
+    if (record) {
+      this.detail = record;
+      this.getContent();
+      this.prepareView();
+      this.error = false;
+    } else {
+      this.error = true;
+    }
+  }
+
+  private readRecord(outcome: Outcome<ServerResponse>): PostRecord | undefined {
+    return outcome.ok ? readPostRecord(parseJson(outcome.value.body)) : undefined;
+  }
+
+  onDidEnter(): void {
+    this.moving = false;
+    // Ads of the post screen (banner hidden, interstitial cadence, native-ad watch) slot in here.
+  }
+
+  onWillLeave(): void {
+    this.stopMedia();
+    // The native-ad watches are dropped here before the click area is cleared.
+    this.removeNativeClick();
+  }
+
+  onDidLeave(): void {
+    // The banner comes back here when the reader leaves for another kind of screen.
+  }
+
+  onDestroyed(): void {
+    this.destroyed = true;
+    this.stopPauseWatch?.();
+    this.stopPauseWatch = undefined;
+    // The native ad of this post is removed here.
+  }
+
+  /** Related posts (once, posts only), then the analytics view. */
+  prepareView(): void {
+    if (this.prepared || this.isPage || !this.detail) return;
+    this.prepared = true;
+    const detail = this.detail;
+    void this.core
+      .getPosts({
+        categories: (detail.categories ?? []).join(','),
+        page: 1,
+        exclude: wholeId(this.id) ?? detail.id,
+      })
+      .then((outcome) => {
+        if (outcome.ok && outcome.value.length > 0) this.posts = outcome.value;
+      });
+    this.trackView();
+  }
+
+  /** The analytics screen view of the post (device only). */
+  trackView(): void {
+    // Reports the post to the analytics tracker; slots in with the ads of the post screen.
+  }
+
+  async refresh(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.core.updateTime();
+    const record = this.readRecord(await this.core.request(this.endpoint));
+    if (record) {
+      this.detail = record;
+      this.getContent();
+      this.loading = false;
+      this.error = false;
+      if (this.bookmarked) void this.updateBookmark();
+    } else {
+      this.loading = false;
+    }
+  }
+
+  home(): void {
+    void this.services.rootNav()?.popToRoot();
+  }
+
+  previous(): void {
+    this.neighbour(this.detail?.m_previous_post, 'no_previous');
+  }
+
+  next(): void {
+    this.neighbour(this.detail?.m_next_post, 'no_next');
+  }
+
+  /**
+   * Opens the neighbouring post. When the screen beneath is that very post, this screen is popped
+   * instead, so paging back and forth between two posts never grows the stack.
+   */
+  private neighbour(target: unknown, missingKey: 'no_previous' | 'no_next'): void {
+    if (this.moving) return;
+    const id = wholeId(target);
+    if (!this.detail || id === undefined || id === 0) {
+      this.toast(field(this.trans, missingKey), 'long');
+      return;
+    }
+    this.moving = true;
+    const below = this.nav.beneath();
+    const move =
+      below?.name === 'DetailPage' && sameId(below.params.id, id) ? this.nav.pop() : this.nav.push('DetailPage', { id });
+    move.catch(() => {
+      this.moving = false;
+    });
+  }
+
+  openComments(): void {
+    if (this.detail) void this.services.rootNav()?.push('CommentsPage', { post: this.detail });
+  }
+
+  openCategory(category: CategoryRecord): void {
+    void this.services.rootNav()?.push('DetailCategoryPage', { data: category });
+  }
+
+  /**
+   * Pauses what plays in the displayed post content, this screen's and that of post screens beneath
+   * it: embedded players take the pause message (their addresses carry enablejsapi=1), video and
+   * audio elements are paused.
+   */
+  stopMedia(): void {
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc) return;
+    for (const frame of Array.from(doc.querySelectorAll('.detail-content iframe'))) {
+      try {
+        (frame as HTMLIFrameElement).contentWindow?.postMessage(stopMediaMessage, '*');
+      } catch {
+        // A frame that cannot take messages has nothing to pause.
+      }
+    }
+    for (const media of Array.from(doc.querySelectorAll('.detail-content video, .detail-content audio'))) {
+      try {
+        (media as HTMLMediaElement).pause();
+      } catch {
+        // Nothing playing.
+      }
+    }
+  }
+
+  // ---- Content and taps inside it
+
+  getContent(): void {
+    const detail = this.detail;
+    if (!detail) return;
+    detail.encode_link = encodeLink(detail.link);
+    this.getSocialShare();
+    // The prepared content is shown through the content profile of the sanitiser: forms, frames,
+    // media and the marks the taps rely on stay; scripts, handlers and script addresses go.
+    this.post = sanitizeContent(ContentPreparer.get(detail.content.rendered));
+
+    const raw = detail.content.rendered;
+    void this.platform.info.ready().then(() => {
+      const nativeAds = this.platform.nativeAds;
+      if (!nativeAds || this.destroyed) return;
+      const slot = findNativeSlot(raw);
+      if (!slot) return;
+      this.nativeID = slot.id;
+      nativeAds.createNativeAd(slot.id);
+    });
+  }
+
+  /**
+   * A tap in the content block (or on the featured image). `boundary` is the block itself: the
+   * search for an enclosing link stops there.
+   */
+  click(target: EventTarget | null | undefined, boundary?: Element | null): void {
+    if (this.loading || !hasElementShape(target)) return;
+    const element = resolveTapTarget(target, boundary ?? undefined);
+    const onDevice = this.platformReady && this.platform.info.isDevice();
+    const tap = classifyTap(element, onDevice);
+    switch (tap.kind) {
+      case 'link':
+        void this.openLink(tap.url);
+        return;
+      case 'image':
+        void this.viewImage(tap.src, tap.title);
+        return;
+      case 'captcha':
+        this.solveCaptcha(tap.key);
+        return;
+      case 'submit':
+        void this.sendForm(tap.form);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async openLink(url: string): Promise<void> {
+    this.loading = true;
+    const outcome = await this.core.request(routes.deeplinks, { search: new ParamSet([['url', url]]) });
+    this.loading = false;
+    if (!outcome.ok || this.destroyed) return;
+    this.router.run(readLinkTarget(parseJson(outcome.value.body)), this.detail?.id ?? this.id, url);
+  }
+
+  private async viewImage(src: string, title?: string): Promise<void> {
+    const viewer = this.platform.photoViewer;
+    if (!viewer) return;
+    this.loading = true;
+    const outcome = await this.core.request(routes.finalUrl, { search: new ParamSet([['url', src]]) });
+    this.loading = false;
+    if (!outcome.ok || this.destroyed) return;
+    const address = parseJson(outcome.value.body);
+    if (typeof address === 'string' && address.trim() !== '') {
+      if (title) viewer.show(address, title);
+      else viewer.show(address);
+    }
+  }
+
+  /**
+   * The reCAPTCHA challenge, in a hidden in-app browser on a page of the site's own origin: once it
+   * has loaded, its body becomes the challenge, which on success navigates to the return prefix
+   * followed by the token. That address never loads, so the load error that follows closes it.
+   */
+  private solveCaptcha(key: string): void {
+    const browser = this.platform.inAppBrowser;
+    const root = this.core.getConfig('root_endpoint');
+    if (!browser || typeof root !== 'string' || root === '') return;
+    this.loading = true;
+    let session: InAppBrowserSession;
+    try {
+      session = browser.open(captchaPageUrl(root), '_blank', CAPTCHA_BROWSER_OPTIONS);
+    } catch {
+      this.loading = false;
+      return;
+    }
+    session.on('loadstart', (event) => {
+      const token = tokenFromAddress(event.url);
+      if (token === undefined) return;
+      this.recaptcha = token;
+      this.toast(field(this.trans, 'captcha'), 'long');
+    });
+    session.on('loadstop', () => {
+      const shown = () => {
+        this.loading = false;
+        session.show();
+      };
+      Promise.resolve()
+        .then(() => session.executeScript(captchaScript(key, CAPTCHA_RETURN_PREFIX, RECAPTCHA_API)))
+        .then(shown, shown);
+    });
+    session.on('loaderror', () => {
+      session.close();
+      this.loading = false;
+    });
+  }
+
+  /** Sends a Contact Form 7 form to its feedback route; a captcha token goes with one submission only. */
+  private async sendForm(form: HTMLFormElement): Promise<void> {
+    const fields = formFields(form);
+    const formId = fields._wpcf7;
+    if (typeof formId !== 'string' || formId.trim() === '') return;
+    if (this.recaptcha) fields['g-recaptcha-response'] = this.recaptcha;
+    this.loading = true;
+    const outcome = await this.core.request(
+      routes.contactForm(encodeURIComponent(formId.trim())),
+      { method: 'POST', body: new ParamSet(Object.entries(fields)) },
+      true,
+    );
+    if (outcome.ok) {
+      this.recaptcha = undefined;
+      const reply = parseJson(outcome.value.body);
+      const status = isRecord(reply) ? reply.status : undefined;
+      const message = status === 'spam' ? field(this.trans, 'spam') : isRecord(reply) ? reply.message : undefined;
+      this.toast(message, 'short');
+      if (status === 'mail_sent') resetForm(form);
+    } else {
+      const reply = parseJson(outcome.error?.body);
+      if (isRecord(reply)) this.toast(reply.message, 'short');
+    }
+    this.loading = false;
+  }
+
+  // ---- Favorite, like, share, font size, theme
+
+  changeBookmark(): void {
+    if (!this.detail || this.isPage) return;
+    this.bookmarked = !this.bookmarked;
+    if (this.bookmarked) {
+      void this.updateBookmark();
+      this.toast(field(this.trans, 'bookmark'), 'short');
+    } else {
+      const key = BOOKMARK_PREFIX + (wholeId(this.id) ?? this.detail.id);
+      void this.platform.store
+        .remove(key)
+        .catch(() => undefined)
+        .then(() => this.toast(field(this.trans, 'unbookmark'), 'short'));
+    }
+  }
+
+  /** Writes the held record, `encode_link` included, as the favorite entry (plain data). */
+  async updateBookmark(): Promise<void> {
+    const detail = this.detail;
+    if (!detail) return;
+    const plain = JSON.parse(JSON.stringify(detail)) as PostRecord;
+    await this.platform.store.set(BOOKMARK_PREFIX + detail.id, plain).catch(() => undefined);
+  }
+
+  async like(unlike?: unknown): Promise<void> {
+    if (this.loading || !this.detail) return;
+    const detail = this.detail;
+    this.loading = true;
+    const outcome = await this.core.request(routes.like, {
+      method: 'POST',
+      body: { post: detail.id, task: unlike !== undefined ? 'unlike' : 'like' },
+    });
+    this.loading = false;
+    if (outcome.ok) {
+      const reply = parseJson(outcome.value.body);
+      if (!isRecord(reply)) return;
+      const likes = detail.m_like_unlike;
+      if (likes) {
+        likes.like = finiteNumber(reply.like) ?? likes.like;
+        likes.unlike = finiteNumber(reply.unlike) ?? likes.unlike;
+      }
+      this.toast(reply.message, 'long');
+      return;
+    }
+    if (!outcome.error) return;
+    const reply = parseJson(outcome.error.body);
+    const body = isRecord(reply) ? reply : {};
+    if (body.code === 'wti-like-already-voted') this.toast(body.message, 'long');
+    else this.getError(body);
+  }
+
+  /** The catalogue's text for a failed like, with the server's waiting time where it gives one. */
+  getError(body: Record<string, unknown>): void {
+    const errors = isRecord(this.trans.errors) ? this.trans.errors : {};
+    const code = typeof body.code === 'string' ? body.code : '';
+    const own = code && Object.prototype.hasOwnProperty.call(errors, code) ? errors[code] : undefined;
+    let text = typeof own === 'string' ? own : (field(errors, 'default') ?? '');
+    const message = body.message;
+    if (code === 'wti-like-can-vote-after' && (typeof message === 'string' || typeof message === 'number')) text += String(message);
+    this.toast(text, 'long');
+  }
+
+  /** Title, CR LF, address, and the app's own share text when the server gives one. */
+  shareText(): string | undefined {
+    const detail = this.detail;
+    if (!detail) return undefined;
+    let text = `${htmlToText(detail.title.rendered)}\r\n${percentDecode(decodeEntities(detail.link))}`;
+    const app = this.getShareApp();
+    if (app) text += `\r\n${app}`;
+    return text;
+  }
+
+  share(): void {
+    const sheet = this.platform.share;
+    const text = this.shareText();
+    if (!sheet || text === undefined) return;
+    void Promise.resolve()
+      .then(() => sheet.share(text))
+      .catch(() => undefined);
+  }
+
+  whatsapp(): void {
+    const sheet = this.platform.share;
+    const text = this.shareText();
+    if (!sheet || text === undefined) return;
+    void Promise.resolve()
+      .then(() => sheet.shareViaWhatsApp(text))
+      .catch(() => undefined);
+  }
+
+  /** The app's share text for this platform, decoded; nothing when the server gives none. */
+  getShareApp(): string | undefined {
+    const value = this.core.getConfig(this.platform.info.os() === 'ios' ? 'share_ios' : 'share_android');
+    if (typeof value !== 'string' || value === '') return undefined;
+    return percentDecode(decodeEntities(value));
+  }
+
+  /** Reads the share counts of the post from the three services; failures leave the counts as they are. */
+  getSocialShare(): void {
+    const entries = this.socialShare;
+    const link = this.detail?.encode_link;
+    if (!entries || !link) return;
+    // In offline mode the app stays off the network altogether.
+    if (this.core.getConfig('offline')) return;
+    for (const entry of entries) {
+      void this.platform.http
+        .send({ method: 'GET', url: entry.url + link })
+        .then((response) => {
+          if (!response || response.status < 200 || response.status > 299) return;
+          const count = readShareCount(entry.id, response.body);
+          if (count !== undefined) entry.count = count;
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  showFont(): void {
+    this.isFont = !this.isFont;
+    this.updateNativeClick();
+  }
+
+  /** Applies the slider's size to the whole app and stores it. */
+  updateFont(size: unknown = this.fontsize): Promise<void> {
+    this.fontsize = validFontSize(size);
+    return applyFontSize(this.platform.display, this.platform.store, this.fontsize).then(() => this.updateNativeClick());
+  }
+
+  changeTheme(): void {
+    this.theme = this.theme === 'detail-dark' ? 'detail-light' : 'detail-dark';
+    void this.platform.store.set(THEME_KEY, this.theme).catch(() => undefined);
+  }
+
+  // ---- Native ad (filled in with the ads of the post screen)
+
+  /** Tells the native-ad component where the ad slot is on screen. */
+  updateNativeClick(_repeat = true): void {
+    // Measures the slot within the content area and sets the component's click area.
+  }
+
+  /** Clears the native ad's click area. */
+  removeNativeClick(): void {
+    // Sets an empty click area for `nativeID`.
+  }
+
+  /** Fills the ad slot from the component's "loaded" event. */
+  createFacebookNative(_event: unknown): void {
+    // Places the ad's texts and pictures into the slot.
+  }
+
+  private toast(message: unknown, length: 'short' | 'long'): void {
+    if (typeof message === 'string' && message !== '') void this.platform.toasts.show(message, length).catch(() => undefined);
+  }
+}
