@@ -278,7 +278,7 @@ describe('post screen', () => {
     await detail(page).locator('.detail-theme').click();
     expect(await detail(page).locator('ion-content.detail-dark').count()).toBe(1);
     await detail(page).locator('.detail-font').click();
-    const knob = detail(page).locator('.detail-font-range .range-knob-handle');
+    const knob = detail(page).locator('.detail-font-range input[type="range"]');
     await knob.focus();
     for (let i = 0; i < 3; i++) await knob.press('ArrowRight');
     await expect.poll(() => app!.storeGet('fontsize')).toBe(12);

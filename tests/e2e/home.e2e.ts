@@ -158,7 +158,7 @@ describe('home screen', () => {
     // Scrolled far down: the go-to-top button shows; a tap brings the list back to the top and hides it.
     const button = feed.locator('[data-testid="goto-top"]');
     await button.waitFor();
-    await button.locator('ion-fab-button').click();
+    await button.locator('.goto-top-button').click();
     await button.waitFor({ state: 'detached' });
     expect(await feed.locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
   });

@@ -1,12 +1,29 @@
-import { alertController, toastController } from '@ionic/vue';
 import type { AlertOptions, Dialogs, ToastLength, Toasts } from '../ports';
 
 const TOAST_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
-/** Centred toasts from Ionic's toast controller. */
+interface Overlay extends HTMLElement {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Ionic's toast and alert elements, loaded on first use so that the start-up bundle does not carry
+ * them, then created and presented the way Ionic's controllers do.
+ */
+async function createOverlay(tag: 'ion-toast' | 'ion-alert', props: Record<string, unknown>): Promise<Overlay> {
+  const module = tag === 'ion-toast' ? await import('@ionic/core/components/ion-toast.js') : await import('@ionic/core/components/ion-alert.js');
+  module.defineCustomElement();
+  const element = Object.assign(document.createElement(tag), props) as unknown as Overlay;
+  (document.querySelector('ion-app') ?? document.body).appendChild(element);
+  void element.onDidDismiss().then(() => element.remove());
+  return element;
+}
+
+/** Centred toasts. */
 export class IonicToasts implements Toasts {
   async show(message: string, length: ToastLength): Promise<void> {
-    const toast = await toastController.create({
+    const toast = await createOverlay('ion-toast', {
       message,
       duration: TOAST_MS[length],
       position: 'middle',
@@ -16,10 +33,10 @@ export class IonicToasts implements Toasts {
   }
 }
 
-/** Alert dialogs from Ionic's alert controller. */
+/** Alert dialogs. */
 export class IonicDialogs implements Dialogs {
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await createOverlay('ion-alert', {
       header: options.title,
       message: options.message,
       cssClass: options.cssClass,
