@@ -1,9 +1,23 @@
 // The whole test suite: type check, lint, unit and model tests, then the local WordPress site for
 // the contract and end-to-end tests. Starts the site when it is not running and stops it again.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const results = [];
+
+// Each Vitest run also writes its counts as JSON, so the summary can add up the tests.
+const resultsDir = join('test-results');
+rmSync(resultsDir, { recursive: true, force: true });
+mkdirSync(resultsDir, { recursive: true });
+const counted = [];
+
+function vitest(name, args, env = {}) {
+  const file = join(resultsDir, `${counted.length}.json`);
+  counted.push(file);
+  return run(name, npx, ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], env);
+}
 
 function run(name, command, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -29,17 +43,17 @@ async function siteAnswers() {
 
 run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', npx, ['eslint', '--max-warnings=0', '.']);
-run('unit and model tests', npx, ['vitest', 'run']);
+vitest('unit and model tests', []);
 
 const wasRunning = await siteAnswers();
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {
-  run('server contract tests', npx, ['vitest', 'run', '-c', 'wordpress/vitest.config.ts']);
-  run('Playground site smoke test', npx, ['vitest', 'run', '-c', 'wordpress/vitest.config.ts', 'wordpress/tests/playground.smoke.test.ts'], {
+  vitest('server contract tests', ['-c', 'wordpress/vitest.config.ts']);
+  vitest('Playground site smoke test', ['-c', 'wordpress/vitest.config.ts', 'wordpress/tests/playground.smoke.test.ts'], {
     SITE_SMOKE_PLAYGROUND: '1',
   });
   if (run('end-to-end build', npx, ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])) {
-    run('end-to-end tests', npx, ['vitest', 'run', '-c', 'tests/e2e/vitest.config.ts']);
+    vitest('end-to-end tests', ['-c', 'tests/e2e/vitest.config.ts']);
   }
   if (!wasRunning) run('stop the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'stop']);
 }
@@ -47,5 +61,14 @@ if (siteUp) {
 console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name} (${r.seconds.toFixed(1)} s)`);
 const failed = results.filter((r) => !r.ok).length;
-console.log(`steps: ${results.length - failed} passed, ${failed} failed`);
+let passedTests = 0;
+let failedTests = 0;
+for (const file of counted) {
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passedTests += report.numPassedTests ?? 0;
+  failedTests += report.numFailedTests ?? 0;
+}
+console.log(`steps: ${results.length - failed} of ${results.length} ok`);
+console.log(`tests: ${passedTests} passed, ${failedTests} failed`);
 process.exit(failed === 0 ? 0 : 1);
