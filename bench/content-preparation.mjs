@@ -10,13 +10,12 @@
 // Prints the median of several runs and the ratio to the floor. Asserts nothing.
 //
 //   node bench/content-preparation.mjs            (CHROMIUM=/path/to/chromium to choose the browser)
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { build } from 'vite';
 
 const RUNS = 7;
@@ -30,17 +29,6 @@ const deadline = setTimeout(() => {
 }, 180_000);
 deadline.unref();
 
-function chromiumPath() {
-  const configured = process.env.CHROMIUM;
-  if (configured && existsSync(configured)) return configured;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM to its path.');
-}
 
 /** A post the way the site's editors write them, repeated up to the target size. */
 function makePost() {
@@ -135,7 +123,7 @@ const code = await bundle();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: CHROMIUM_ARGS,
 });
 try {
   const page = await browser.newPage();

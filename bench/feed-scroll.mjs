@@ -16,11 +16,11 @@
 //   node bench/feed-scroll.mjs [--build]     CHROMIUM=/path/to/chromium, BENCH_PORT (default 8131),
 //                                            BENCH_LAYOUT=list|reverse|card|column (default: the app's),
 //                                            BENCH_DPR (device pixel ratio, default 1)
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { build, preview } from 'vite';
 
 const PAGES = 100;
@@ -41,19 +41,6 @@ const deadline = setTimeout(() => {
 }, 300_000);
 deadline.unref();
 
-function chromiumPath() {
-  const configured = process.env.CHROMIUM;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM to its path.');
-}
 
 if (process.argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
   console.log('building the end-to-end bundle ...');
@@ -86,11 +73,7 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
   args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_ARGS,
     '--disable-renderer-backgrounding',
     '--disable-background-timer-throttling',
     '--enable-precise-memory-info',

@@ -1,26 +1,18 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readManifest, resetVotes, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
 import { CAPTCHA_RETURN_PREFIX } from '../../src/services/content-taps';
-import { launchBrowser, openApp, SITE_URL, waitForHome, waitForToast, type AppPage } from './harness';
+import { useAppSession, SITE_URL, waitForHome, waitForToast, type AppPage } from './harness';
 
 const REST = restRoot('en');
 const PAUSE_MESSAGE = '{"event":"command","func":"pauseVideo","args":""}';
 
-let browser: Browser;
+const session = useAppSession();
 let manifest: SeedManifest;
 let app: AppPage | undefined;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   manifest = await readManifest({ edition: 'en' });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
 });
 
 async function rest<T = unknown>(route: string): Promise<T> {
@@ -95,7 +87,7 @@ async function outsideServices(page: Page): Promise<void> {
 
 describe('post screen', () => {
   it('opens from a feed with its title, date, categories, share counts, prepared content and related posts; leaving pauses its player', async () => {
-    app = await openApp(browser, { beforeStart: outsideServices });
+    app = await session.open({ beforeStart: outsideServices });
     const { page } = app;
     const id = await openFromFeed(page, 1, manifest.posts.video);
     const record = await rest<{ title: { rendered: string }; m_categories: Array<{ name: string }> }>(`wp/v2/posts/${id}`);
@@ -127,7 +119,7 @@ describe('post screen', () => {
   });
 
   it('a favorite opens from its stored copy without asking for the post, also in offline mode', async () => {
-    app = await openApp(browser, { beforeStart: outsideServices });
+    app = await session.open({ beforeStart: outsideServices });
     const { page } = app;
     const id = await openFromFeed(page, 0);
     await detail(page).locator('.detail-favorite').click();
@@ -163,7 +155,7 @@ describe('post screen', () => {
   });
 
   it('links inside a post: another post opens and Back returns; a category opens its screen; an outside address goes to the system browser', async () => {
-    app = await openApp(browser, { beforeStart: outsideServices });
+    app = await session.open({ beforeStart: outsideServices });
     const { page } = app;
     await openFromFeed(page, 2, manifest.posts.image);
     const title = await detail(page).locator('.detail-title').innerText();
@@ -189,7 +181,7 @@ describe('post screen', () => {
   });
 
   it('on the simulated device an image, and the featured image, open in the photo viewer at full size', async () => {
-    app = await openApp(browser, { device: 'android', beforeStart: outsideServices });
+    app = await session.open({ device: 'android', beforeStart: outsideServices });
     const { page } = app;
     await openFromFeed(page, 2, manifest.posts.image);
     const image = detail(page).locator('.detail-content img[title]').first();
@@ -211,7 +203,7 @@ describe('post screen', () => {
   });
 
   it('the contact page: its form is refused without a captcha, then sent with the token once, its reply shown and the form cleared', async () => {
-    app = await openApp(browser, { device: 'android', beforeStart: outsideServices });
+    app = await session.open({ device: 'android', beforeStart: outsideServices });
     const { page } = app;
     await page.locator('[data-testid="menu-button"]').click();
     await page.locator(`[data-testid="menu-page"][data-id="${manifest.pages.contact}"]`).click();
@@ -257,7 +249,7 @@ describe('post screen', () => {
 
   it('like changes the counts; a second like is refused with the server text', async () => {
     await resetVotes({ edition: 'en' });
-    app = await openApp(browser, { beforeStart: outsideServices });
+    app = await session.open({ beforeStart: outsideServices });
     const { page } = app;
     await openFromFeed(page, 2, manifest.posts.image);
     const count = detail(page).locator('.detail-like-button .like-count');
@@ -271,7 +263,7 @@ describe('post screen', () => {
   });
 
   it('the dark theme and the font size carry over to the next post and the next start', async () => {
-    app = await openApp(browser, { beforeStart: outsideServices });
+    app = await session.open({ beforeStart: outsideServices });
     const { page } = app;
     const rootSize = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
     await openFromFeed(page, 0);

@@ -2,9 +2,9 @@
  * Helpers for end-to-end tests: a Chromium from the machine (never downloaded), and the app opened
  * in a fresh profile with a chosen language and pre-seeded local store.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { APP_URL, SITE_URL } from './settings';
 
 export { APP_URL, SITE_URL };
@@ -12,26 +12,34 @@ export { APP_URL, SITE_URL };
 const DB = 'kovaple_tovu_application';
 const OBJECT_STORE = 'keyvaluepairs';
 
-/** Chromium from the CHROMIUM setting, else the one on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian package "chromium") or set CHROMIUM to its path.');
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+/**
+ * One browser for the test file; the app page a test opens with `session.open(options)` is closed
+ * after that test.
+ */
+export function useAppSession(): { open(options?: OpenOptions): Promise<AppPage> } {
+  let browser: Browser | undefined;
+  let app: AppPage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
   });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return {
+    open: async (options) => {
+      if (!browser) throw new Error('The browser is not started yet');
+      app = await openApp(browser, options);
+      return app;
+    },
+  };
 }
 
 export interface OpenOptions {

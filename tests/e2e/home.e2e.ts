@@ -1,20 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, SITE_URL, type AppPage } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppSession, SITE_URL, type AppPage } from './harness';
 
-let browser: Browser;
+const session = useAppSession();
 let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 const API = `${SITE_URL}en/wp-json/wp/v2/`;
 
@@ -78,7 +67,7 @@ async function scrollToEnd(feed: Locator): Promise<void> {
 
 describe('home screen', () => {
   it('shows the site name and switches the title with the tabs', async () => {
-    app = await openApp(browser);
+    app = await session.open();
     const { page } = app;
     await expect.poll(() => title(page).innerText()).toBe('Nelvora');
     expect(await page.locator('[data-testid="home-tabbar"] .home-tab-label').allInnerTexts()).toEqual(['Home', 'Current Affair', 'News', 'Languages']);
@@ -98,7 +87,7 @@ describe('home screen', () => {
   });
 
   it("lists the site's top-level categories in server order, names as received; each tab's feed loads", async () => {
-    app = await openApp(browser);
+    app = await session.open();
     const { page } = app;
     const categories = await api<Category[]>('m_categories?parent=0');
     expect(categories.length).toBeGreaterThan(0);
@@ -138,7 +127,7 @@ describe('home screen', () => {
 
   it('scrolling loads page after page until an empty page removes the load-more control; go-to-top returns', async () => {
     let sent: URL[] = [];
-    app = await openApp(browser, { beforeStart: async (p) => void (sent = postRequests(p)) });
+    app = await session.open({ beforeStart: async (p) => void (sent = postRequests(p)) });
     const { page } = app;
     const [category] = await api<Category[]>('m_categories?parent=0');
     const expected = await allPosts(category.id);
@@ -165,7 +154,7 @@ describe('home screen', () => {
 
   it('pull-to-refresh starts again at page 1 with a new time stamp', async () => {
     let sent: URL[] = [];
-    app = await openApp(browser, { beforeStart: async (p) => void (sent = postRequests(p)) });
+    app = await session.open({ beforeStart: async (p) => void (sent = postRequests(p)) });
     const { page } = app;
     const [category] = await api<Category[]>('m_categories?parent=0');
     const feed = pane(page, category.id);
@@ -201,7 +190,7 @@ describe('home screen', () => {
   });
 
   it('a stored "templates" of "card" draws cards with the wide pictures', async () => {
-    app = await openApp(browser, { store: { templates: 'card' } });
+    app = await session.open({ store: { templates: 'card' } });
     const { page } = app;
     const [category] = await api<Category[]>('m_categories?parent=0');
     const feed = pane(page, category.id);
@@ -214,7 +203,7 @@ describe('home screen', () => {
   });
 
   it("the side menu lists the site's pages and opens one on the root stack", async () => {
-    app = await openApp(browser);
+    app = await session.open();
     const { page } = app;
     const pages = await api<Array<{ id: number; title: string | { rendered: string } }>>('m_pages');
     expect(pages.length).toBeGreaterThan(0);

@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { setCompanionOptions } from '../../wordpress/bin/control.mjs';
-import { launchBrowser, openApp, SITE_URL, waitForHome, type AppPage } from './harness';
+import { useAppSession, SITE_URL, waitForHome, type AppPage } from './harness';
 
-let browser: Browser;
+const session = useAppSession();
 let app: AppPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 const picker = (page: Page) => page.locator('.app-picker.picker-languages');
 const alert = (page: Page) => page.locator('ion-alert');
@@ -29,7 +18,7 @@ async function alertButtons(page: Page): Promise<string[]> {
 
 describe('start-up', () => {
   it('first start: the picker shows with English preselected and cannot be dismissed; Hindi is stored and used', async () => {
-    app = await openApp(browser, { language: null });
+    app = await session.open({ language: null });
     const { page } = app;
     await picker(page).waitFor();
     await page.waitForFunction(() => (document.querySelector('.app-picker ion-picker-column') as { value?: string } | null)?.value === 'english');
@@ -53,7 +42,7 @@ describe('start-up', () => {
   });
 
   it('a stored language whose catalogue is gone is forgotten and the picker shows again', async () => {
-    app = await openApp(browser, { language: 'klingon', waitForHome: false });
+    app = await session.open({ language: 'klingon', waitForHome: false });
     await picker(app.page).waitFor();
     expect(await app.storeGet('language')).toBeUndefined();
   });
@@ -61,7 +50,7 @@ describe('start-up', () => {
   it('a maintenance text shows its dialog, and no home screen is created', async () => {
     await setCompanionOptions({ maintenance: 'Back in ten minutes' }, { edition: 'en' });
     try {
-      app = await openApp(browser, { waitForHome: false });
+      app = await session.open({ waitForHome: false });
       await alert(app.page).waitFor();
       expect(await alert(app.page).locator('.alert-message').innerText()).toBe('Back in ten minutes');
       expect((await alertButtons(app.page)).map((t) => t.toLowerCase())).toEqual(['offline mode', 'try again']);
@@ -72,7 +61,7 @@ describe('start-up', () => {
   });
 
   it('a site that does not answer shows the failure dialog; "Try again" with the site back opens home', async () => {
-    app = await openApp(browser, { waitForHome: false, beforeStart: siteIsDown });
+    app = await session.open({ waitForHome: false, beforeStart: siteIsDown });
     await alert(app.page).waitFor();
     expect(await alert(app.page).locator('.alert-message').innerText()).toMatch(/^Server connection failed/);
     await app.page.unroute(`${SITE_URL}**`);
@@ -81,7 +70,7 @@ describe('start-up', () => {
   });
 
   it('offline mode shows home with the offline bar and answers from stored replies; the bar goes once the site is back', async () => {
-    app = await openApp(browser);
+    app = await session.open();
     const { page } = app;
     // The first, online run stores the replies the home screen asked for.
     await page.waitForTimeout(1500);

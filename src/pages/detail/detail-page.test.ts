@@ -128,14 +128,7 @@ async function setup(params: Record<string, unknown>, options: Options = {}) {
 
   const catalogue = new CatalogueHolder();
   catalogue.use('english', new TextCatalogue(english));
-  const core = new ContentService({
-    http: platform.http,
-    store: platform.store,
-    toasts: platform.toasts,
-    systemBrowser: platform.systemBrowser,
-    info: platform.info,
-    catalogue,
-  });
+  const core = new ContentService({ ...platform, catalogue });
   core.setConfig({ root_endpoint: ROOT, ...options.config });
 
   const detailScreen: ScreenDefinition<AppServices> = {
