@@ -32,8 +32,12 @@ export interface CachedResponse {
 }
 
 export const CACHE_PREFIX = '_cache';
-/** Stands for any record body in a cache key, so that such requests to one route share a key. */
+/**
+ * Stands for a body in a cache key. A body may hold what a reader typed (a contact form's name,
+ * e-mail and message), so it never becomes part of a key; a record body is "json", a form body "form".
+ */
 const RECORD_BODY_KEY = 'json';
+const FORM_BODY_KEY = 'form';
 const DEFAULT_TIMEOUT_MS = 30000;
 
 export interface ContentServiceDeps {
@@ -57,7 +61,7 @@ export function cacheKey(route: string, options: RequestOptions): string {
     if (value === undefined) continue;
     let text: string;
     if (name === 'search' && value instanceof ParamSet) text = value.toString();
-    else if (name === 'body') text = value instanceof ParamSet ? value.toString() : RECORD_BODY_KEY;
+    else if (name === 'body') text = value instanceof ParamSet ? FORM_BODY_KEY : RECORD_BODY_KEY;
     else text = String(value);
     pairs.push(`${encodeQueryComponent(name)}=${encodeQueryComponent(text)}`);
   }
@@ -181,7 +185,8 @@ export class ContentService {
         headers: { ...response.headers },
         url: response.url,
       };
-      this.deps.store.set(key, entry).catch(() => undefined);
+      // Only reads are kept for offline mode: the reply of a write belongs to that one write.
+      if (get) this.deps.store.set(key, entry).catch(() => undefined);
       return { ok: true, value: response };
     }
     const error = parseJson(response.body);
