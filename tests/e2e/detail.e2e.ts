@@ -218,7 +218,10 @@ describe('post screen', () => {
     expect(await form.getAttribute('onsubmit')).toBe('return false');
     expect(await form.locator('.wpcf7-acceptance-checked').count()).toBe(2);
     const boxes = async (ticked: boolean) => {
-      for (const box of await form.locator('input.wpcf7-acceptance').all()) await box.setChecked(ticked, { force: true });
+      // A tap on the box (the drawn one lies over it), once for each box in the other state.
+      await form.locator('input.wpcf7-acceptance').evaluateAll((els, want) => {
+        for (const el of els as HTMLInputElement[]) if (el.checked !== want) el.click();
+      }, ticked);
     };
     const fill = async () => {
       await form.locator('[name="your-name"]').fill('Ann Example');
