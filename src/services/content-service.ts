@@ -8,6 +8,7 @@ import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
 import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
+import type { InstallId } from './install-id';
 import { routes } from './routes';
 
 export interface RequestOptions {
@@ -47,8 +48,14 @@ export interface ContentServiceDeps {
   systemBrowser: SystemBrowser;
   info: Pick<PlatformInfo, 'os'>;
   catalogue: CatalogueHolder;
+  /** The install id, sent with votes so that the site counts one vote per installation. */
+  installId?: Pick<InstallId, 'get'>;
   now?: () => number;
 }
+
+/** Header that carries the install id, and the vote routes that get it. */
+export const INSTALL_ID_HEADER = 'X-Kovaple-Client';
+const VOTE_ROUTES: ReadonlySet<string> = new Set([routes.like, routes.commentLike]);
 
 function isGet(method: string | undefined): boolean {
   return method === undefined || method.toLowerCase() === 'get';
@@ -152,6 +159,10 @@ export class ContentService {
     } else if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(options.body);
+    }
+    if (!get && !raw && VOTE_ROUTES.has(route) && this.deps.installId) {
+      headers[INSTALL_ID_HEADER] = await this.deps.installId.get().catch(() => '');
+      if (!headers[INSTALL_ID_HEADER]) delete headers[INSTALL_ID_HEADER];
     }
 
     const controller = new AbortController();

@@ -275,19 +275,34 @@ describe('post screen', () => {
     expect((await app.storeKeys()).filter((key) => key.includes('contact-form-7') || key.includes('Ann'))).toEqual([]);
   });
 
-  it('like changes the counts; a second like is refused with the server text', async () => {
+  it('like changes the counts; a second like is refused with the server text; another phone on the same address may vote', async () => {
     await resetVotes({ edition: 'en' });
-    app = await session.open({ beforeStart: outsideServices });
-    const { page } = app;
-    await openFromFeed(page, 2, manifest.posts.image);
-    const count = detail(page).locator('.detail-like-button .like-count');
-    const before = Number(await count.innerText());
-    await detail(page).locator('.detail-like-button').click();
-    await waitForToast(page, 'Thanks for your vote!');
-    expect(Number(await count.innerText())).toBe(before + 1);
-    await detail(page).locator('.detail-like-button').click();
-    await waitForToast(page, 'You have already voted on this post.');
-    expect(Number(await count.innerText())).toBe(before + 1);
+    const likeOnce = async (want: number | undefined) => {
+      app = await session.open({ beforeStart: outsideServices });
+      const { page } = app;
+      const site = watchSite(page);
+      await openFromFeed(page, 2, manifest.posts.image);
+      const count = detail(page).locator('.detail-like-button .like-count');
+      const before = Number(await count.innerText());
+      if (want !== undefined) expect(before).toBe(want);
+      await detail(page).locator('.detail-like-button').click();
+      await waitForToast(page, 'Thanks for your vote!');
+      expect(Number(await count.innerText())).toBe(before + 1);
+      await detail(page).locator('.detail-like-button').click();
+      await waitForToast(page, 'You have already voted on this post.');
+      expect(Number(await count.innerText())).toBe(before + 1);
+      // Both votes carry this installation's id, made once and kept in the store.
+      const id = await app.storeGet('install_id');
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      const likes = site.posts.filter((r) => r.url().includes('/m_posts/like'));
+      expect(await Promise.all(likes.map((r) => r.headerValue('x-kovaple-client')))).toEqual([id, id]);
+      await app.close();
+      app = undefined;
+      return { before, id };
+    };
+    const first = await likeOnce(undefined);
+    const second = await likeOnce(first.before + 1);
+    expect(second.id).not.toBe(first.id);
   });
 
   it('the dark theme and the font size carry over to the next post and the next start', async () => {
