@@ -6,6 +6,7 @@ import { createApp, markRaw, reactive } from 'vue';
 import { createPlatform } from '../platform';
 import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
+import { InstallId } from '../services/install-id';
 import { LinkRouter } from '../services/link-router';
 import AppShellView from './AppShell.vue';
 import { registerIcons } from './icons';
@@ -30,6 +31,7 @@ export async function bootstrap(): Promise<void> {
       systemBrowser: platform.systemBrowser,
       info: platform.info,
       catalogue,
+      installId: new InstallId(platform.store),
     }),
   );
 

@@ -62,11 +62,14 @@ describe('ContentService.request', () => {
     expect(http.sent[1].headers?.['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
 
-  it('stores a successful POST under its key too', async () => {
+  it('stores the replies of reads only, and never a body in a key', async () => {
     const { core, platform, http } = setup();
-    http.handler = () => json({ like: 1, unlike: 0 });
+    http.handler = () => json({ status: 'mail_sent' });
+    const form = new ParamSet([['your-name', 'Ann'], ['your-email', 'ann@example.org'], ['your-message', 'Private']]);
+    await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true);
     await core.request('m_posts/like', { method: 'POST', body: { post: 3 } });
-    expect(await platform.store.get('_cachewp/v2/m_posts/likemethod=POST&body=json')).toBeDefined();
+    await core.request('m_pages', { body: form });
+    expect((await platform.store.entries()).map(([key]) => key)).toEqual(['_cachewp/v2/m_pagesbody=form']);
   });
 
   describe('offline mode', () => {
@@ -150,7 +153,7 @@ describe('cache keys', () => {
     ['wp/v2/m_pages', {}, '_cachewp/v2/m_pages'],
     ['wp/v2/m_posts', { search: new ParamSet([['format', 'play'], ['page', '2']]) }, '_cachewp/v2/m_postssearch=format=play%26page=2'],
     ['wp/v2/m_posts/like', { method: 'POST', body: { post: 1 } }, '_cachewp/v2/m_posts/likemethod=POST&body=json'],
-    ['raw/route', { body: new ParamSet([['a', 'b c']]), method: 'POST' }, '_cacheraw/routebody=a=b%2520c&method=POST'],
+    ['raw/route', { body: new ParamSet([['a', 'b c']]), method: 'POST' }, '_cacheraw/routebody=form&method=POST'],
   ])('%s %j', (route, options, key) => {
     expect(cacheKey(route, options)).toBe(key);
   });

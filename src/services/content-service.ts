@@ -8,6 +8,7 @@ import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
 import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
+import type { InstallId } from './install-id';
 import { routes } from './routes';
 
 export interface RequestOptions {
@@ -32,8 +33,12 @@ export interface CachedResponse {
 }
 
 export const CACHE_PREFIX = '_cache';
-/** Stands for any record body in a cache key, so that such requests to one route share a key. */
+/**
+ * Stands for a body in a cache key. A body may hold what a reader typed (a contact form's name,
+ * e-mail and message), so it never becomes part of a key; a record body is "json", a form body "form".
+ */
 const RECORD_BODY_KEY = 'json';
+const FORM_BODY_KEY = 'form';
 const DEFAULT_TIMEOUT_MS = 30000;
 
 export interface ContentServiceDeps {
@@ -43,8 +48,14 @@ export interface ContentServiceDeps {
   systemBrowser: SystemBrowser;
   info: Pick<PlatformInfo, 'os'>;
   catalogue: CatalogueHolder;
+  /** The install id, sent with votes so that the site counts one vote per installation. */
+  installId?: Pick<InstallId, 'get'>;
   now?: () => number;
 }
+
+/** Header that carries the install id, and the vote routes that get it. */
+export const INSTALL_ID_HEADER = 'X-Kovaple-Client';
+const VOTE_ROUTES: ReadonlySet<string> = new Set([routes.like, routes.commentLike]);
 
 function isGet(method: string | undefined): boolean {
   return method === undefined || method.toLowerCase() === 'get';
@@ -57,7 +68,7 @@ export function cacheKey(route: string, options: RequestOptions): string {
     if (value === undefined) continue;
     let text: string;
     if (name === 'search' && value instanceof ParamSet) text = value.toString();
-    else if (name === 'body') text = value instanceof ParamSet ? value.toString() : RECORD_BODY_KEY;
+    else if (name === 'body') text = value instanceof ParamSet ? FORM_BODY_KEY : RECORD_BODY_KEY;
     else text = String(value);
     pairs.push(`${encodeQueryComponent(name)}=${encodeQueryComponent(text)}`);
   }
@@ -149,6 +160,10 @@ export class ContentService {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(options.body);
     }
+    if (!get && !raw && VOTE_ROUTES.has(route) && this.deps.installId) {
+      headers[INSTALL_ID_HEADER] = await this.deps.installId.get().catch(() => '');
+      if (!headers[INSTALL_ID_HEADER]) delete headers[INSTALL_ID_HEADER];
+    }
 
     const controller = new AbortController();
     const timeoutMs = Number(this.config.request_timeout) > 0 ? Number(this.config.request_timeout) : DEFAULT_TIMEOUT_MS;
@@ -181,7 +196,8 @@ export class ContentService {
         headers: { ...response.headers },
         url: response.url,
       };
-      this.deps.store.set(key, entry).catch(() => undefined);
+      // Only reads are kept for offline mode: the reply of a write belongs to that one write.
+      if (get) this.deps.store.set(key, entry).catch(() => undefined);
       return { ok: true, value: response };
     }
     const error = parseJson(response.body);

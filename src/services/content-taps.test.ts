@@ -5,7 +5,6 @@ import {
   CAPTCHA_RETURN_PREFIX,
   captchaScript,
   classifyTap,
-  formFields,
   RECAPTCHA_API,
   resetForm,
   resolveTapTarget,
@@ -85,40 +84,18 @@ describe('classifyTap', () => {
   });
 });
 
-describe('formFields and resetForm', () => {
-  const form = block(
-    '<form>' +
-      '<input type="hidden" name="_wpcf7" value="12">' +
-      '<input name="dup" value="first"><input name="who" value="">' +
-      '<input type="checkbox" name="acc" value="1">' +
-      '<input type="radio" name="pick" value="a" checked><input type="radio" name="pick" value="b">' +
-      '<select name="topic"><option value="x">X</option><option value="y" selected>Y</option></select>' +
-      '<textarea name="msg">hello</textarea>' +
-      '<input name="dup" value="second"><input name="reset" value="r"><input name="elements" value="e">' +
-      '<input value="no name"><input type="submit" value="Send">' +
-      '</form>',
-  ).querySelector('form')!;
-
-  it('takes every named field in form order; a repeated name keeps its first place and last value', () => {
-    const fields = formFields(form);
-    expect(Object.entries(fields)).toEqual([
-      ['_wpcf7', '12'],
-      ['dup', 'second'],
-      ['who', ''],
-      ['acc', '1'],
-      ['pick', 'b'],
-      ['topic', 'y'],
-      ['msg', 'hello'],
-      ['reset', 'r'],
-      ['elements', 'e'],
-    ]);
-  });
-
+describe('resetForm', () => {
   it('resets edited fields to their initial values, even with fields named like form members', () => {
-    form.querySelector<HTMLInputElement>('[name="who"]')!.value = 'Ann';
-    form.querySelector<HTMLTextAreaElement>('[name="msg"]')!.value = 'changed';
+    const form = block(
+      '<form><input name="who" value=""><textarea name="msg">hello</textarea>' +
+        '<input name="reset" value="r"><input name="elements" value="e"></form>',
+    ).querySelector('form')!;
+    const who = form.querySelector<HTMLInputElement>('[name="who"]')!;
+    const msg = form.querySelector<HTMLTextAreaElement>('[name="msg"]')!;
+    who.value = 'Ann';
+    msg.value = 'changed';
     resetForm(form);
-    expect(formFields(form)).toMatchObject({ who: '', msg: 'hello' });
+    expect([who.value, msg.value]).toEqual(['', 'hello']);
   });
 });
 

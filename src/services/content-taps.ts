@@ -1,6 +1,6 @@
 /**
- * Helpers for taps in a post's prepared content: what was tapped, what the tap means, a form's
- * fields, and the script for the reCAPTCHA page. No state, no requests; the post screen acts on the
+ * Helpers for taps in a post's prepared content: what was tapped, what the tap means, resetting a
+ * form, and the script for the reCAPTCHA page. No state, no requests; the post screen acts on the
  * results.
  */
 
@@ -68,24 +68,6 @@ export function classifyTap(el: Element, onDevice: boolean): ContentTap {
     default:
       return { kind: 'none' };
   }
-}
-
-/**
- * The fields of a form, as Contact Form 7 expects them: every named control in form order with its
- * current value. A later control with the same name replaces the earlier value and keeps the first
- * one's position. Check boxes and radio buttons give their value whether ticked or not. The record
- * has no prototype, so no field name (such as "__proto__") can reach Object.prototype.
- */
-export function formFields(form: HTMLFormElement): Record<string, string> {
-  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  const controls = builtIn<HTMLFormControlsCollection>(form, 'elements');
-  for (const control of controls ? Array.from(controls) : []) {
-    const name = control.getAttribute('name');
-    const value = (control as Partial<HTMLInputElement>).value;
-    if (!name || typeof value !== 'string') continue;
-    fields[name] = value;
-  }
-  return fields;
 }
 
 /** Puts every field of the form back to its initial value. */

@@ -202,7 +202,7 @@ describe('post screen', () => {
     ]);
   });
 
-  it('the contact page: its form is refused without a captcha, then sent with the token once, its reply shown and the form cleared', async () => {
+  it('the contact page: sends only the boxes ticked; a refused form marks its fields and keeps the captcha token until sent', async () => {
     app = await session.open({ device: 'android', beforeStart: outsideServices });
     const { page } = app;
     await page.locator('[data-testid="menu-button"]').click();
@@ -217,11 +217,18 @@ describe('post screen', () => {
     const form = screen.locator('.detail-content form');
     expect(await form.getAttribute('onsubmit')).toBe('return false');
     expect(await form.locator('.wpcf7-acceptance-checked').count()).toBe(2);
+    const boxes = async (ticked: boolean) => {
+      // A tap on the box (the drawn one lies over it), once for each box in the other state.
+      await form.locator('input.wpcf7-acceptance').evaluateAll((els, want) => {
+        for (const el of els as HTMLInputElement[]) if (el.checked !== want) el.click();
+      }, ticked);
+    };
     const fill = async () => {
       await form.locator('[name="your-name"]').fill('Ann Example');
       await form.locator('[name="your-email"]').fill('ann@example.org');
-      for (const box of await form.locator('input.wpcf7-acceptance').all()) await box.check({ force: true });
+      await boxes(true);
     };
+    const tips = () => form.locator('.wpcf7-not-valid-tip').evaluateAll((els) => els.map((e) => [e.closest('[data-name]')?.getAttribute('data-name'), e.textContent]));
     await fill();
     await form.locator('.wpcf7-submit').click();
     await waitForToast(page, 'Captcha is incorrect or has expired');
@@ -235,31 +242,67 @@ describe('post screen', () => {
     await waitForToast(page, 'Update captcha successful');
     await expect.poll(async () => (await app!.deviceCalls('inAppBrowser')).map((c) => c.op)).toContain('close');
 
+    // Unticked boxes are not sent, so the site refuses the form and names both boxes.
+    await boxes(false);
+    await form.locator('.wpcf7-submit').click();
+    await waitForToast(page, 'One or more fields have an error. Please check and try again.');
+    await expect.poll(tips).toEqual([
+      ['acceptance-terms', 'You must accept the terms and conditions before sending your message.'],
+      ['acceptance-privacy', 'You must accept the terms and conditions before sending your message.'],
+    ]);
+    expect(await form.locator('input.wpcf7-acceptance[aria-invalid="true"]').count()).toBe(2);
+
+    // Ticked, with the same token: no new challenge needed.
+    await boxes(true);
     await form.locator('.wpcf7-submit').click();
     await waitForToast(page, 'Thank you for your message. It has been sent.');
     expect(await form.locator('[name="your-name"]').inputValue()).toBe('');
+    expect(await tips()).toEqual([]);
     await fill();
     await form.locator('.wpcf7-submit').click();
     await waitForToast(page, 'Captcha is incorrect or has expired');
 
-    const bodies = site.posts.filter((r) => r.url().includes('/contact-form-7/v1/contact-forms/')).map((r) => r.postData() ?? '');
-    expect(bodies.map((b) => new URLSearchParams(b).get('g-recaptcha-response'))).toEqual([null, 'valid-e2e-token', null]);
-    expect(new URLSearchParams(bodies[1]).get('your-name')).toBe('Ann Example');
+    const bodies = site.posts.filter((r) => r.url().includes('/contact-form-7/v1/contact-forms/')).map((r) => new URLSearchParams(r.postData() ?? ''));
+    expect(bodies.map((b) => b.get('g-recaptcha-response'))).toEqual([null, 'valid-e2e-token', 'valid-e2e-token', null]);
+    expect(bodies.map((b) => [b.getAll('acceptance-terms'), b.getAll('acceptance-privacy')])).toEqual([
+      [['1'], ['1']],
+      [[], []],
+      [['1'], ['1']],
+      [['1'], ['1']],
+    ]);
+    expect(bodies[2]!.get('your-name')).toBe('Ann Example');
+    // Nothing of the sent forms is kept on the phone.
+    expect((await app.storeKeys()).filter((key) => key.includes('contact-form-7') || key.includes('Ann'))).toEqual([]);
   });
 
-  it('like changes the counts; a second like is refused with the server text', async () => {
+  it('like changes the counts; a second like is refused with the server text; another phone on the same address may vote', async () => {
     await resetVotes({ edition: 'en' });
-    app = await session.open({ beforeStart: outsideServices });
-    const { page } = app;
-    await openFromFeed(page, 2, manifest.posts.image);
-    const count = detail(page).locator('.detail-like-button .like-count');
-    const before = Number(await count.innerText());
-    await detail(page).locator('.detail-like-button').click();
-    await waitForToast(page, 'Thanks for your vote!');
-    expect(Number(await count.innerText())).toBe(before + 1);
-    await detail(page).locator('.detail-like-button').click();
-    await waitForToast(page, 'You have already voted on this post.');
-    expect(Number(await count.innerText())).toBe(before + 1);
+    const likeOnce = async (want: number | undefined) => {
+      app = await session.open({ beforeStart: outsideServices });
+      const { page } = app;
+      const site = watchSite(page);
+      await openFromFeed(page, 2, manifest.posts.image);
+      const count = detail(page).locator('.detail-like-button .like-count');
+      const before = Number(await count.innerText());
+      if (want !== undefined) expect(before).toBe(want);
+      await detail(page).locator('.detail-like-button').click();
+      await waitForToast(page, 'Thanks for your vote!');
+      expect(Number(await count.innerText())).toBe(before + 1);
+      await detail(page).locator('.detail-like-button').click();
+      await waitForToast(page, 'You have already voted on this post.');
+      expect(Number(await count.innerText())).toBe(before + 1);
+      // Both votes carry this installation's id, made once and kept in the store.
+      const id = await app.storeGet('install_id');
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+      const likes = site.posts.filter((r) => r.url().includes('/m_posts/like'));
+      expect(await Promise.all(likes.map((r) => r.headerValue('x-kovaple-client')))).toEqual([id, id]);
+      await app.close();
+      app = undefined;
+      return { before, id };
+    };
+    const first = await likeOnce(undefined);
+    const second = await likeOnce(first.before + 1);
+    expect(second.id).not.toBe(first.id);
   });
 
   it('the dark theme and the font size carry over to the next post and the next start', async () => {

@@ -35,8 +35,11 @@ Settings::register();
 Settings_Page::register();
 Freshness::register();
 Records::register();
+Votes::register();
 Routes::register();
 Core_Fields::register();
 Guard::register();
 Category_Image::register();
 Captcha_Page::register();
+
+register_activation_hook( __FILE__, array( Votes::class, 'install' ) );

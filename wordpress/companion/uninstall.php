@@ -1,16 +1,22 @@
 <?php
 /**
- * Removes the companion's settings and its vote records when the plugin is deleted.
- * Like counts stay with their posts and comments.
+ * Removes the companion's settings, its vote tables and vote records when the plugin is deleted,
+ * on every site of a network. Like counts stay with their posts and comments.
  *
  * @package Kovaple\Companion
  */
 
 defined( 'WP_UNINSTALL_PLUGIN' ) || exit;
 
-delete_option( 'kovaple_companion' );
-delete_option( 'kovaple_companion_last_change' );
+require_once __DIR__ . '/includes/class-votes.php';
 
-// Vote records are options named by a hash; WordPress has no API to delete options by prefix.
-global $wpdb;
-$wpdb->query( $wpdb->prepare( "DELETE FROM {$wpdb->options} WHERE option_name LIKE %s", $wpdb->esc_like( 'kovaple_vote_' ) . '%' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
+$kovaple_sites = is_multisite() ? get_sites( array( 'fields' => 'ids', 'number' => 0 ) ) : array( get_current_blog_id() );
+foreach ( $kovaple_sites as $kovaple_site ) {
+	$kovaple_switched = is_multisite() && switch_to_blog( (int) $kovaple_site );
+	delete_option( 'kovaple_companion' );
+	delete_option( 'kovaple_companion_last_change' );
+	Kovaple\Companion\Votes::uninstall();
+	if ( $kovaple_switched ) {
+		restore_current_blog();
+	}
+}

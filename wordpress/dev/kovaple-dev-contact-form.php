@@ -9,8 +9,9 @@
  * acceptance-privacy) and, unless its meta "_kovaple_recaptcha" is "0", a reCAPTCHA block.
  *
  * POST contact-form-7/v1/contact-forms/<id>/feedback (form-encoded) answers, in this order:
- * - "validation_failed" with invalid_fields when a required field is empty or the e-mail is bad;
- * - "acceptance_missing" when an acceptance box was not sent;
+ * - "validation_failed" with invalid_fields when a required field is empty, the e-mail is bad or
+ *   an acceptance box was not ticked (acceptance boxes are required, as Contact Form 7's are
+ *   unless marked optional);
  * - "spam" when the form has a reCAPTCHA block and g-recaptcha-response is missing or does
  *   not begin with "valid-" (the fixture's rule for an accepted token);
  * - "mail_sent" otherwise. No mail is sent.
@@ -86,7 +87,12 @@ function feedback( WP_REST_Request $request ) {
 	foreach ( FORM_FIELDS as $name => $field ) {
 		$value = isset( $posted[ $name ] ) ? trim( (string) $posted[ $name ] ) : '';
 		$error = null;
-		if ( ! empty( $field['required'] ) && '' === $value ) {
+		if ( 'acceptance' === $field['kind'] ) {
+			// An unticked box is not sent at all; a sent one carries its value.
+			if ( '' === $value ) {
+				$error = 'You must accept the terms and conditions before sending your message.';
+			}
+		} elseif ( ! empty( $field['required'] ) && '' === $value ) {
 			$error = 'Please fill out this field.';
 		} elseif ( 'email' === $field['kind'] && '' !== $value && ! is_email( $value ) ) {
 			$error = 'Please enter an email address.';
@@ -106,15 +112,6 @@ function feedback( WP_REST_Request $request ) {
 			'message'        => 'One or more fields have an error. Please check and try again.',
 			'invalid_fields' => $invalid,
 		);
-	}
-
-	foreach ( FORM_FIELDS as $name => $field ) {
-		if ( 'acceptance' === $field['kind'] && empty( $posted[ $name ] ) ) {
-			return $reply + array(
-				'status'  => 'acceptance_missing',
-				'message' => 'You must accept the terms and conditions before sending your message.',
-			);
-		}
 	}
 
 	$token = isset( $posted['g-recaptcha-response'] ) ? (string) $posted['g-recaptcha-response'] : '';

@@ -20,6 +20,7 @@ namespace Kovaple\DevSite;
 
 use Kovaple\Companion\Records;
 use Kovaple\Companion\Settings;
+use Kovaple\Companion\Votes;
 use WP_Error;
 use WP_REST_Request;
 
@@ -167,10 +168,5 @@ function manifest( WP_REST_Request $request ) {
 
 /** Deletes the vote records of the current site; returns how many there were. */
 function forget_votes(): int {
-	global $wpdb;
-	$like    = $wpdb->esc_like( 'kovaple_vote_' ) . '%';
-	$deleted = (int) $wpdb->query( $wpdb->prepare( "DELETE FROM {$wpdb->options} WHERE option_name LIKE %s", $like ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery
-	wp_cache_delete( 'notoptions', 'options' );
-	wp_cache_delete( 'alloptions', 'options' );
-	return $deleted;
+	return Votes::forget_all();
 }

@@ -150,14 +150,29 @@ describe.each(EDITIONS)('%s edition', (edition) => {
     it.each([
       ['a valid token', { ...complete, 'g-recaptcha-response': 'valid-token' }, 'mail_sent'],
       ['an empty name', { ...complete, 'your-name': '', 'g-recaptcha-response': 'valid-token' }, 'validation_failed'],
-      ['an unticked box', { ...complete, 'acceptance-privacy': '', 'g-recaptcha-response': 'valid-token' }, 'acceptance_missing'],
+      ['an unticked box', { ...complete, 'acceptance-privacy': '', 'g-recaptcha-response': 'valid-token' }, 'validation_failed'],
       ['a refused token', { ...complete, 'g-recaptcha-response': 'expired' }, 'spam'],
       ['no token', complete, 'spam'],
     ])('answers a submission with %s', async (_name, fields, status) => {
       const reply = await send(fields);
       expect(reply.status).toBe(200);
       expect(reply.body).toMatchObject({ status, message: expect.stringMatching(/\S/) });
-      if (status === 'validation_failed') expect(reply.body.invalid_fields).toEqual([expect.objectContaining({ field: 'your-name' })]);
+      if (status !== 'validation_failed') expect(reply.body).not.toHaveProperty('invalid_fields');
+    });
+
+    it.each([
+      ['an empty name', { 'your-name': '' }, ['your-name']],
+      ['both boxes left out, as a browser leaves unticked boxes out', { 'acceptance-terms': undefined, 'acceptance-privacy': undefined }, ['acceptance-terms', 'acceptance-privacy']],
+      ['a bad e-mail and an unticked box', { 'your-email': 'nobody', 'acceptance-terms': undefined }, ['your-email', 'acceptance-terms']],
+    ])('names each refused field with its message: %s', async (_name, changes, names) => {
+      const fields: Record<string, string> = { ...complete, 'g-recaptcha-response': 'valid-token' };
+      for (const [name, value] of Object.entries(changes)) {
+        if (value === undefined) delete fields[name];
+        else fields[name] = value;
+      }
+      const reply = await send(fields);
+      expect(reply.body.status).toBe('validation_failed');
+      expect(reply.body.invalid_fields).toEqual(names.map((field) => expect.objectContaining({ field, message: expect.stringMatching(/\S/) })));
     });
 
     it('answers an unknown form with 404', async () => {

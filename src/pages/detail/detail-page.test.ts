@@ -333,7 +333,7 @@ describe('Contact Form 7', () => {
     '<div><div class="g-recaptcha" data-sitekey="site-key"></div><open-captcha key="site-key"></open-captcha></div>' +
     '<input type="submit" class="wpcf7-submit" value="Send"></form>';
 
-  it('sends the fields with the captcha token once; shows the replies; clears the form once sent', async () => {
+  it('sends the chosen fields (an unticked box is absent) with the captcha token until sent; shows the replies; clears the form once sent', async () => {
     let reply = { status: 'mail_sent', message: 'Thank you for your message.' };
     const { page, requests, toasts, sessions, opened } = await setup(
       { id: 42 },
@@ -373,8 +373,8 @@ describe('Contact Form 7', () => {
       .filter((r) => r.route.startsWith('contact-form-7/'))
       .map((r) => [r.request.method, r.request.body]);
     expect(bodies).toEqual([
-      ['POST', '_wpcf7=5&your-name=Ann&accept=1&g-recaptcha-response=TOKEN-1'],
-      ['POST', '_wpcf7=5&your-name=&accept=1'],
+      ['POST', '_wpcf7=5&your-name=Ann&g-recaptcha-response=TOKEN-1'],
+      ['POST', '_wpcf7=5&your-name='],
     ]);
     expect(name.value).toBe('');
     expect(toasts()).toEqual([

@@ -12,14 +12,13 @@ import { formatDate, parseDate } from '../../components/time';
 import type { InAppBrowserSession, Platform } from '../../platform/ports';
 import { field, type Section } from '../../services/catalogue';
 import type { ContentService, Outcome, ServerResponse } from '../../services/content-service';
+import { ContactForms } from '../../services/contact-form';
 import { ContentPreparer, encodeLink, findNativeSlot } from '../../services/content-preparer';
 import {
   CAPTCHA_RETURN_PREFIX,
   captchaScript,
   classifyTap,
-  formFields,
   RECAPTCHA_API,
-  resetForm,
   resolveTapTarget,
   stopMediaMessage,
   tokenFromAddress,
@@ -122,7 +121,6 @@ export class DetailPage implements ScreenModel {
   fontsize = DEFAULT_FONT_SIZE;
   isFont = false;
   nativeID?: string;
-  recaptcha?: string;
   /** Style name of the waiting spinner (`general.infiniteSpinner`). */
   spinner = 'ios';
 
@@ -135,6 +133,8 @@ export class DetailPage implements ScreenModel {
   private moving = false;
   private destroyed = false;
   private stopPauseWatch?: () => void;
+  /** The contact forms of the content, with the captcha token that goes with them. */
+  private readonly forms: ContactForms;
 
   constructor(
     private readonly services: AppServices,
@@ -149,6 +149,20 @@ export class DetailPage implements ScreenModel {
     const whole = wholeId(params.id);
     const routeId = whole !== undefined ? whole : encodeURIComponent(String(params.id ?? ''));
     this.endpoint = this.isPage ? routes.page(routeId) : routes.post(routeId);
+    this.forms = new ContactForms({
+      core: this.core,
+      toast: (message) => this.toast(message, 'short'),
+      spamText: () => field(this.trans, 'spam'),
+    });
+  }
+
+  /** The last captcha token obtained; absent when none is held or it has expired. */
+  get recaptcha(): string | undefined {
+    return this.forms.token;
+  }
+
+  set recaptcha(token: string | undefined) {
+    this.forms.token = token;
   }
 
   /** A page screen: any `type` given by the caller. */
@@ -449,29 +463,12 @@ export class DetailPage implements ScreenModel {
     });
   }
 
-  /** Sends a Contact Form 7 form to its feedback route; a captcha token goes with one submission only. */
+  /** Sends a Contact Form 7 form; the screen is busy until its reply has been shown. */
   private async sendForm(form: HTMLFormElement): Promise<void> {
-    const fields = formFields(form);
-    const formId = fields._wpcf7;
-    if (typeof formId !== 'string' || formId.trim() === '') return;
-    if (this.recaptcha) fields['g-recaptcha-response'] = this.recaptcha;
+    const sending = this.forms.send(form);
+    if (!sending) return;
     this.loading = true;
-    const outcome = await this.core.request(
-      routes.contactForm(encodeURIComponent(formId.trim())),
-      { method: 'POST', body: new ParamSet(Object.entries(fields)) },
-      true,
-    );
-    if (outcome.ok) {
-      this.recaptcha = undefined;
-      const reply = parseJson(outcome.value.body);
-      const status = isRecord(reply) ? reply.status : undefined;
-      const message = status === 'spam' ? field(this.trans, 'spam') : isRecord(reply) ? reply.message : undefined;
-      this.toast(message, 'short');
-      if (status === 'mail_sent') resetForm(form);
-    } else {
-      const reply = parseJson(outcome.error?.body);
-      if (isRecord(reply)) this.toast(reply.message, 'short');
-    }
+    await sending.catch(() => undefined);
     this.loading = false;
   }
 

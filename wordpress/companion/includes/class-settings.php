@@ -166,6 +166,13 @@ final class Settings {
 				'label'   => __( 'Text when the reader has voted already', 'kovaple-companion' ),
 				'default' => __( 'You have already voted on this post.', 'kovaple-companion' ),
 			),
+			'vote_rate_limit'       => array(
+				'kind'    => 'integer',
+				'section' => 'likes',
+				'label'   => __( 'Votes an hour from one network address', 'kovaple-companion' ),
+				'help'    => __( 'Readers behind one address (a mobile carrier, an office) share this allowance. It keeps a reader from voting again and again under new app ids.', 'kovaple-companion' ),
+				'default' => 120,
+			),
 		);
 	}
 
