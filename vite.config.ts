@@ -43,7 +43,8 @@ function siteAddress(siteUrl: string | undefined): Plugin {
 
 export default defineConfig(({ command, mode }) => ({
   base: './',
-  plugins: [vue(), siteAddress(process.env.SITE_URL)],
+  // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }), siteAddress(process.env.SITE_URL)],
   define: {
     // The simulated device exists in development and end-to-end builds only.
     __SIMULATION__: JSON.stringify(command === 'serve' || mode === 'e2e'),

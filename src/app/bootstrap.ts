@@ -14,6 +14,7 @@ import { Navigation } from './navigation';
 import { loadScreen } from './screens';
 import type { AppServices } from './services';
 import { IONIC_CONFIG, TRANSITION_MS } from './settings';
+import { ScreenMenus } from './side-menus';
 import { AppShell } from './shell';
 import '../theme/index.css';
 
@@ -57,6 +58,7 @@ export async function bootstrap(): Promise<void> {
     router,
     rootNav: () => root,
     createNav,
+    menus: markRaw(new ScreenMenus()),
   });
 
   const shell = reactive(

@@ -6,6 +6,7 @@ import type { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
 import type { LinkRouter } from '../services/link-router';
 import type { Navigation } from './navigation';
+import type { ScreenMenus } from './side-menus';
 
 export interface AppServices {
   core: ContentService;
@@ -18,4 +19,6 @@ export interface AppServices {
   rootNav(): Navigation | undefined;
   /** A new, empty navigation stack (for tabs). */
   createNav(): Navigation;
+  /** The side menus of stacking screens, enabled and opened by identifier (absent in tests that need none). */
+  menus?: ScreenMenus;
 }

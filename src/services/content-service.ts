@@ -7,7 +7,7 @@ import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser,
 import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
-import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
+import { isRecord, parseJson, readCategories, readPostSummaries, type CategoryRecord, type PostSummary, type ServerConfig } from './records';
 import type { InstallId } from './install-id';
 import { routes } from './routes';
 
@@ -229,5 +229,13 @@ export class ContentService {
       void this.deps.toasts.show(body.message, 'long');
     }
     return outcome;
+  }
+
+  /** The categories with this parent (0: the top level). A reply that is not a list counts as a failure. */
+  async getCategories(parent: number): Promise<Outcome<CategoryRecord[]>> {
+    const outcome = await this.request(routes.categories(parent));
+    if (!outcome.ok) return outcome;
+    const categories = readCategories(parseJson(outcome.value.body));
+    return categories ? { ok: true, value: categories } : { ok: false, error: outcome.value };
   }
 }

@@ -1,3 +1,11 @@
-import { titledScreen } from '../titled-page';
+import type { ScreenDefinition } from '../../app/navigation';
+import type { AppServices } from '../../app/services';
+import { CategoriesPage } from './categories-page';
+import CategoriesPageView from './CategoriesPage.vue';
 
-export default titledScreen('categories.title');
+const screen: ScreenDefinition<AppServices> = {
+  create: (services, _params, nav) => new CategoriesPage(services, nav),
+  view: CategoriesPageView,
+};
+
+export default screen;

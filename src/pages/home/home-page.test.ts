@@ -122,6 +122,14 @@ describe('HomePage', () => {
     ]);
   });
 
+  it('the Categories entry pushes the categories screen onto the root stack', async () => {
+    const { page, pushed } = await setup();
+    page.onCreated();
+    page.openCategories();
+    await flush(60);
+    expect(pushed()).toEqual([['CategoriesPage', {}]]);
+  });
+
   it('the slider applies every change at once, kept within 7 to 12', async () => {
     const { page, sizes, platform } = await setup();
     page.onCreated();

@@ -122,6 +122,11 @@ export class HomePage implements ScreenModel {
     void this.root().push('BookmarksPage');
   }
 
+  /** "Categories": the category list in the reader's own order. */
+  openCategories(): void {
+    void this.root().push('CategoriesPage');
+  }
+
   /** A page of the site from the menu, shown by the post screen as a page. */
   openPage(entry: PageEntry): void {
     void this.root().push('DetailPage', { id: entry.id, type: 1 });
