@@ -125,6 +125,22 @@ describe('search screen', () => {
     expect([page.posts?.map((p) => p.id), page.page, page.searching]).toEqual([[7], 2, false]);
   });
 
+  it('a search overtaken while its history is being written sends nothing', async () => {
+    const { page, platform, queries } = setup();
+    await flush();
+    const write = platform.store.set.bind(platform.store);
+    let release: () => void = () => undefined;
+    platform.store.set = (key, value) => new Promise((resolve) => (release = () => void write(key, value).then(resolve)));
+    const first = page.onSearch('first');
+    await flush();
+    platform.store.set = write;
+    const second = page.onSearch('second');
+    release();
+    await Promise.all([first, second]);
+    expect(queries()).toEqual([`search=second&t=${NOW}&page=1`]);
+    expect([page.search, page.posts?.length, page.searching]).toEqual([['second', 'first'], 2, false]);
+  });
+
   it('a load-more that fires while a search is out is ended at once and asks for nothing', async () => {
     const { page, queries } = setup();
     const searching = page.onSearch('word');
