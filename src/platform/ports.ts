@@ -14,8 +14,11 @@ export interface LocalStore {
   get<T = StoredValue>(key: string): Promise<T | undefined>;
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Every key with its value, in no particular order. */
-  entries(): Promise<Array<[string, StoredValue]>>;
+  /**
+   * Every key with its value, in no particular order; with `prefix`, only the entries whose key
+   * begins with it, read without touching the others.
+   */
+  entries(prefix?: string): Promise<Array<[string, StoredValue]>>;
 }
 
 export interface HttpRequest {

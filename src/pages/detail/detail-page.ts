@@ -23,6 +23,7 @@ import {
   stopMediaMessage,
   tokenFromAddress,
 } from '../../services/content-taps';
+import { Favorites } from '../../services/favorites';
 import { applyFontSize, readFontSize, validFontSize, DEFAULT_FONT_SIZE } from '../../services/font-size';
 import type { LinkRouter } from '../../services/link-router';
 import { ParamSet } from '../../services/params';
@@ -40,7 +41,6 @@ import {
 import { captchaPageUrl, routes } from '../../services/routes';
 import { decodeEntities, htmlToText, percentDecode, sanitizeContent } from '../../services/sanitize';
 
-export const BOOKMARK_PREFIX = 'bookmark_';
 export const THEME_KEY = 'theme';
 export type Theme = 'detail-light' | 'detail-dark';
 
@@ -206,8 +206,7 @@ export class DetailPage implements ScreenModel {
 
   /** First load: the favorite copy when one is stored, else the server's record. */
   private async open(id: number): Promise<void> {
-    const stored = await this.platform.store.get(BOOKMARK_PREFIX + id).catch(() => undefined);
-    const favorite = readPostRecord(stored);
+    const favorite = await this.favorites().get(id);
     if (favorite) {
       this.detail = favorite;
       this.getContent();
@@ -481,10 +480,8 @@ export class DetailPage implements ScreenModel {
       void this.updateBookmark();
       this.toast(field(this.trans, 'bookmark'), 'short');
     } else {
-      const key = BOOKMARK_PREFIX + (wholeId(this.id) ?? this.detail.id);
-      void this.platform.store
-        .remove(key)
-        .catch(() => undefined)
+      void this.favorites()
+        .remove(Favorites.key(wholeId(this.id) ?? this.detail.id))
         .then(() => this.toast(field(this.trans, 'unbookmark'), 'short'));
     }
   }
@@ -493,8 +490,7 @@ export class DetailPage implements ScreenModel {
   async updateBookmark(): Promise<void> {
     const detail = this.detail;
     if (!detail) return;
-    const plain = JSON.parse(JSON.stringify(detail)) as PostRecord;
-    await this.platform.store.set(BOOKMARK_PREFIX + detail.id, plain).catch(() => undefined);
+    await this.favorites().put(detail);
   }
 
   async like(unlike?: unknown): Promise<void> {
@@ -620,6 +616,10 @@ export class DetailPage implements ScreenModel {
   /** Fills the ad slot from the component's "loaded" event. */
   createFacebookNative(_event: unknown): void {
     // Places the ad's texts and pictures into the slot.
+  }
+
+  private favorites(): Favorites {
+    return new Favorites(this.platform.store);
   }
 
   private toast(message: unknown, length: 'short' | 'long'): void {

@@ -26,9 +26,21 @@ export class IndexedDbStore implements LocalStore {
     return del(key, this.db);
   }
 
-  async entries(): Promise<Array<[string, StoredValue]>> {
-    const all = await entries<IDBValidKey, StoredValue>(this.db);
-    return all.filter(([k]) => typeof k === 'string') as Array<[string, StoredValue]>;
+  async entries(prefix?: string): Promise<Array<[string, StoredValue]>> {
+    if (!prefix) {
+      const all = await entries<IDBValidKey, StoredValue>(this.db);
+      return all.filter(([k]) => typeof k === 'string') as Array<[string, StoredValue]>;
+    }
+    // Only the keys in the prefix's range are read, so a store full of cached replies costs no more
+    // than the entries asked for.
+    const range = prefixRange(prefix);
+    return this.db('readonly', (store) =>
+      Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]).then(([keys, values]) =>
+        keys
+          .map((k, i) => [k, values[i]] as [IDBValidKey, StoredValue])
+          .filter((entry): entry is [string, StoredValue] => typeof entry[0] === 'string' && entry[0].startsWith(prefix)),
+      ),
+    );
   }
 }
 
@@ -48,9 +60,30 @@ export class MemoryStore implements LocalStore {
     this.data.delete(key);
   }
 
-  async entries(): Promise<Array<[string, StoredValue]>> {
-    return [...this.data.entries()].map(([k, v]) => [k, structuredClone(v)]);
+  async entries(prefix?: string): Promise<Array<[string, StoredValue]>> {
+    return [...this.data.entries()]
+      .filter(([k]) => !prefix || k.startsWith(prefix))
+      .map(([k, v]) => [k, structuredClone(v)]);
   }
+}
+
+/**
+ * The keys that begin with `prefix`: from the prefix itself up to, not including, the prefix with
+ * its last code unit raised by one (keys compare by UTF-16 code units). A prefix ending in the
+ * highest code unit has no such bound and reads on to the end; the caller's filter then keeps only
+ * the keys that begin with it.
+ */
+function prefixRange(prefix: string): IDBKeyRange {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  if (last === 0xffff) return IDBKeyRange.lowerBound(prefix);
+  return IDBKeyRange.bound(prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1), false, true);
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
 }
 
 /** Deep copy into plain data that structured clone accepts (drops functions, unwraps proxies). */
