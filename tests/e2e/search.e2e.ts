@@ -133,14 +133,13 @@ describe('search', () => {
     const expected = await found('festival', category.id);
     expect(expected.length).toBeGreaterThan(0);
     const sent = searches(page);
-    // The category screen's search button pushes the search screen with the category as `data`;
-    // the test pushes it the same way onto the app's root stack.
-    await page.evaluate((data) => {
-      const root = document.querySelector('#app') as unknown as {
-        _vnode: { component: { props: { services: { rootNav(): { push(name: string, params: object): Promise<void> } } } } };
-      };
-      void root._vnode.component.props.services.rootNav().push('SearchPage', { data });
-    }, category);
+    // Categories from the side menu, the category's screen, then its search button.
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator('[data-testid="menu-categories"]').click();
+    const categories = page.locator('.nav-page[data-screen="CategoriesPage"]').last();
+    await categories.locator(`[data-testid="category-row"][data-id="${category.id}"]`).click();
+    const categoryScreen = page.locator('.nav-page[data-screen="DetailCategoryPage"]').last();
+    await categoryScreen.locator('[data-testid="category-search"]').click();
     await screen(page).waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].some((t) => (t as unknown as { message?: string }).message === 'Search in Arts & Culture'));
     await submit(page, 'festival');
