@@ -7,6 +7,7 @@ import { createPlatform } from '../platform';
 import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
 import { LinkRouter } from '../services/link-router';
+import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
@@ -47,12 +48,14 @@ export async function bootstrap(): Promise<void> {
       }),
     ) as Navigation;
   const router = markRaw(new LinkRouter(() => root, platform.systemBrowser));
+  const inbox = markRaw(new NotificationInbox(platform.store));
   const services: AppServices = markRaw({
     core,
     platform,
     catalogue,
     languages,
     router,
+    inbox,
     rootNav: () => root,
     createNav,
   });
@@ -64,6 +67,7 @@ export async function bootstrap(): Promise<void> {
       core,
       catalogue,
       loader: languages,
+      inbox,
       createRoot: () => {
         root = createNav();
         void root.setRoot('HomePage');

@@ -7,7 +7,7 @@ import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser,
 import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
-import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
+import { isRecord, parseJson, readLinkTarget, readPostSummaries, type LinkTarget, type PostSummary, type ServerConfig } from './records';
 import { routes } from './routes';
 
 export interface RequestOptions {
@@ -213,5 +213,14 @@ export class ContentService {
       void this.deps.toasts.show(body.message, 'long');
     }
     return outcome;
+  }
+
+  /**
+   * Resolves an address of the site through "m_tools/deeplinks": the post, page or category it
+   * names, or undefined when the server does not know it.
+   */
+  async resolveLink(url: string): Promise<Outcome<LinkTarget | undefined>> {
+    const outcome = await this.request(routes.deeplinks, { search: new ParamSet([['url', url]]) });
+    return outcome.ok ? { ok: true, value: readLinkTarget(parseJson(outcome.value.body)) } : outcome;
   }
 }

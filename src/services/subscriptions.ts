@@ -1,0 +1,103 @@
+/**
+ * Push subscriptions: the SubscriptionMap under "subscribe" (category id in decimal -> category
+ * name), the device's tags at the push service that it mirrors (tag key = category id, tag value =
+ * category name), and the "All notifications" switch under "notification". This module is the one
+ * owner of both keys; the category screen and the inbox's settings panel use it.
+ *
+ * The push service is there only when the app runs on a phone; elsewhere the tag and switch
+ * operations do nothing and there are no device tags.
+ */
+import type { LocalStore, PlatformInfo, PushService } from '../platform/ports';
+import { isRecord } from './records';
+
+export const SUBSCRIBE_KEY = 'subscribe';
+export const ALL_NOTIFICATIONS_KEY = 'notification';
+
+/** Category id in decimal -> category name. */
+export type SubscriptionMap = Record<string, string>;
+
+/** A map of tag keys to names from any value: entries whose name is not text are left out. */
+export function readSubscriptionMap(value: unknown): SubscriptionMap {
+  if (!isRecord(value) || Array.isArray(value)) return {};
+  const map: SubscriptionMap = {};
+  for (const [key, name] of Object.entries(value)) {
+    if (typeof name === 'string') map[key] = name;
+    else if (typeof name === 'number' && Number.isFinite(name)) map[key] = String(name);
+  }
+  return map;
+}
+
+export interface SubscriptionDeps {
+  store: LocalStore;
+  info: Pick<PlatformInfo, 'ready' | 'isDevice'>;
+  push?: PushService;
+}
+
+export class Subscriptions {
+  constructor(private readonly deps: SubscriptionDeps) {}
+
+  /** The push service, when the app runs on a phone that has one. */
+  private get push(): PushService | undefined {
+    return this.deps.info.isDevice() ? this.deps.push : undefined;
+  }
+
+  get pushAvailable(): boolean {
+    return this.push !== undefined;
+  }
+
+  /** The stored map; an empty map when none (or something else) is stored. */
+  async readMap(): Promise<SubscriptionMap> {
+    return readSubscriptionMap(await this.deps.store.get(SUBSCRIBE_KEY).catch(() => undefined));
+  }
+
+  /** Stores the whole map; a failed write is not reported. */
+  writeMap(map: SubscriptionMap): Promise<void> {
+    return this.deps.store.set(SUBSCRIBE_KEY, { ...map }).catch(() => undefined);
+  }
+
+  /** Subscribes to a category: sets its device tag and adds it to the stored map. */
+  async subscribe(id: string | number, name: string): Promise<SubscriptionMap> {
+    const key = String(id);
+    this.push?.sendTag(key, name);
+    const map = { ...(await this.readMap()), [key]: name };
+    await this.writeMap(map);
+    return map;
+  }
+
+  /** Unsubscribes from a category: deletes its device tag and removes it from the stored map. */
+  async unsubscribe(id: string | number): Promise<SubscriptionMap> {
+    const key = String(id);
+    this.deleteTag(key);
+    const map = await this.readMap();
+    delete map[key];
+    await this.writeMap(map);
+    return map;
+  }
+
+  deleteTag(id: string | number): void {
+    this.push?.deleteTag(String(id));
+  }
+
+  /**
+   * The device's tags, once the device layer is ready; undefined when there is no push service or
+   * the tags could not be fetched.
+   */
+  async deviceTags(): Promise<SubscriptionMap | undefined> {
+    const push = this.push;
+    if (!push) return undefined;
+    await this.deps.info.ready();
+    const tags = await push.getTags().catch(() => undefined);
+    return isRecord(tags) ? readSubscriptionMap(tags) : undefined;
+  }
+
+  /** The "All notifications" switch as last confirmed: only a stored false reads as off. */
+  async readAllNotifications(): Promise<boolean> {
+    return (await this.deps.store.get(ALL_NOTIFICATIONS_KEY).catch(() => undefined)) !== false;
+  }
+
+  /** Stores the switch and, once the write has ended, switches the device's subscription. */
+  async storeAllNotifications(on: boolean): Promise<void> {
+    await this.deps.store.set(ALL_NOTIFICATIONS_KEY, on).catch(() => undefined);
+    this.push?.setSubscription(on);
+  }
+}
