@@ -30,6 +30,7 @@ require_once __DIR__ . '/includes/class-core-fields.php';
 require_once __DIR__ . '/includes/class-guard.php';
 require_once __DIR__ . '/includes/class-category-image.php';
 require_once __DIR__ . '/includes/class-captcha-page.php';
+require_once __DIR__ . '/includes/class-push.php';
 
 Settings::register();
 Settings_Page::register();
@@ -40,3 +41,4 @@ Core_Fields::register();
 Guard::register();
 Category_Image::register();
 Captcha_Page::register();
+Push::register();

@@ -10,6 +10,8 @@ defined( 'WP_UNINSTALL_PLUGIN' ) || exit;
 
 delete_option( 'kovaple_companion' );
 delete_option( 'kovaple_companion_last_change' );
+delete_option( 'kovaple_companion_push_key' );
+delete_option( 'kovaple_companion_push_log' );
 
 // Vote records are options named by a hash; WordPress has no API to delete options by prefix.
 global $wpdb;
