@@ -5,8 +5,9 @@
  * post's categories (the app tags a device with the id of each category it subscribes to).
  *
  * - Only posts, only on their first publication: never on updates, never for drafts, private or
- *   password-protected posts. The post is marked when it has been sent, so unpublishing and
- *   publishing again sends nothing.
+ *   password-protected posts, and not for posts brought in by an import (`WP_IMPORTING`), which
+ *   would send one notification per imported post. The post is marked when it has been sent, so
+ *   unpublishing and publishing again sends nothing.
  * - The notification carries the title and excerpt as plain text, the featured picture as the
  *   big picture, and the post's address as the custom data "link", which the app resolves
  *   through "m_tools/deeplinks".
@@ -171,6 +172,9 @@ final class Push {
 			return;
 		}
 		if ( $post_before instanceof WP_Post && 'publish' === $post_before->post_status ) {
+			return;
+		}
+		if ( defined( 'WP_IMPORTING' ) && WP_IMPORTING ) {
 			return;
 		}
 		if ( ! self::enabled() || '' !== (string) get_post_meta( $post_id, self::SENT_META, true ) ) {
