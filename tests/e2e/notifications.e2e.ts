@@ -142,12 +142,13 @@ describe('notification settings', () => {
   const toggle = (page: Page) => inbox(page).locator('[data-testid="all-notifications"]');
   const subscribed = (page: Page) => page.evaluate(() => window.__device!.subscribed());
 
-  it('switch off ("No" keeps it on, "Yes" turns the device off), then on again without a dialog', async () => {
-    const app = await openPhone();
+  it('switch off ("No" keeps it on, "Yes" turns the device off and hides the list), then on again without a dialog', async () => {
+    const app = await openPhone({ tags: { [manifest.categories.top[0]!]: 'News' } });
     const { page } = app;
+    const rows = inbox(page).locator('[data-testid="subscribed"]');
     await openInboxFromMenu(page);
     await inbox(page).locator('[data-testid="notifications-settings"]').click();
-    await toggle(page).waitFor();
+    await rows.first().waitFor();
 
     await toggle(page).click();
     await answer(page, 'No');
@@ -158,11 +159,15 @@ describe('notification settings', () => {
     await answer(page, 'Yes');
     await expect.poll(() => subscribed(page)).toBe(false);
     expect(await app.storeGet('notification')).toBe(false);
+    await rows.first().waitFor({ state: 'detached' });
 
     await toggle(page).click();
     await expect.poll(() => subscribed(page)).toBe(true);
     expect(await app.storeGet('notification')).toBe(true);
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    await rows.first().waitFor();
+    // Neither way changed the tags.
+    expect(await page.evaluate(() => window.__device!.tags())).toEqual({ [manifest.categories.top[0]!]: 'News' });
   });
 
   it('lists the device tags in numeric order and unsubscribes one (subscribed through the device tags, as the category screen would)', async () => {
