@@ -8,6 +8,7 @@ import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
 import { InstallId } from '../services/install-id';
 import { LinkRouter } from '../services/link-router';
+import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
@@ -50,12 +51,14 @@ export async function bootstrap(): Promise<void> {
       }),
     ) as Navigation;
   const router = markRaw(new LinkRouter(() => root, platform.systemBrowser));
+  const inbox = markRaw(new NotificationInbox(platform.store));
   const services: AppServices = markRaw({
     core,
     platform,
     catalogue,
     languages,
     router,
+    inbox,
     rootNav: () => root,
     createNav,
     menus: markRaw(new ScreenMenus()),
@@ -68,6 +71,7 @@ export async function bootstrap(): Promise<void> {
       core,
       catalogue,
       loader: languages,
+      inbox,
       createRoot: () => {
         root = createNav();
         void root.setRoot('HomePage');

@@ -7,12 +7,12 @@ import type { HttpClient, Platform, PushPayload } from '../platform/ports';
 import type { CatalogueHolder, CatalogueLoader, Section } from '../services/catalogue';
 import { field } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
+import { NotificationInbox } from '../services/notification-inbox';
 import { isRecord, parseJson, type ServerConfig } from '../services/records';
 import { configUrl } from '../services/routes';
 import type { Navigation } from './navigation';
 
 export const LANGUAGE_KEY = 'language';
-export const NOTIFICATIONS_KEY = 'notifications';
 /** Icon of the language picker's single confirm button. */
 export const PICKER_CONFIRM_ICON = 'ios-checkmark';
 const OVERLAY_DELAY_MS = 300;
@@ -25,6 +25,8 @@ export interface ShellDeps {
   loader: CatalogueLoader;
   /** Creates the root navigation stack with the home screen at its root. */
   createRoot(): Navigation;
+  /** The inbox the screens use too (one queue of changes to the stored list). */
+  inbox?: NotificationInbox;
   now?: () => number;
 }
 
@@ -38,11 +40,11 @@ export class AppShell {
   spinner = 'ios';
   root?: Navigation;
   private readonly now: () => number;
-  /** Opened notifications are recorded one at a time so that none is lost. */
-  private recording: Promise<void> = Promise.resolve();
+  private readonly inbox: NotificationInbox;
 
   constructor(private readonly deps: ShellDeps) {
     this.now = deps.now ?? Date.now;
+    this.inbox = deps.inbox ?? new NotificationInbox(deps.platform.store, this.now);
   }
 
   /** Start-up: the language choice at once, the status bar and splash once the platform is ready. */
@@ -199,17 +201,12 @@ export class AppShell {
 
   private pushStarted = false;
 
-  /** Puts an opened notification, stamped with the time, at the front of the inbox, then opens the inbox. */
-  recordOpened(payload: PushPayload): Promise<void> {
-    const { store } = this.deps.platform;
-    const step = async () => {
-      const stored = await store.get(NOTIFICATIONS_KEY).catch(() => undefined);
-      const list = Array.isArray(stored) ? stored : [];
-      const entry = { ...(isRecord(payload) ? payload : {}), time: this.now() };
-      await store.set(NOTIFICATIONS_KEY, [entry, ...list]);
-      if (this.root) void this.root.push('NotificationsPage', { run: true });
-    };
-    this.recording = this.recording.then(step, step).catch(() => undefined);
-    return this.recording;
+  /**
+   * Puts an opened notification, stamped with the time, at the front of the inbox, then opens the
+   * inbox. The inbox records one notification at a time, so none is lost in a burst.
+   */
+  async recordOpened(payload: PushPayload): Promise<void> {
+    const written = await this.inbox.record(payload);
+    if (written && this.root) void this.root.push('NotificationsPage', { run: true });
   }
 }

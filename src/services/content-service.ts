@@ -7,7 +7,17 @@ import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser,
 import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
-import { isRecord, parseJson, readCategories, readPostSummaries, type CategoryRecord, type PostSummary, type ServerConfig } from './records';
+import {
+  isRecord,
+  parseJson,
+  readCategories,
+  readLinkTarget,
+  readPostSummaries,
+  type CategoryRecord,
+  type LinkTarget,
+  type PostSummary,
+  type ServerConfig,
+} from './records';
 import type { InstallId } from './install-id';
 import { routes } from './routes';
 
@@ -237,5 +247,14 @@ export class ContentService {
     if (!outcome.ok) return outcome;
     const categories = readCategories(parseJson(outcome.value.body));
     return categories ? { ok: true, value: categories } : { ok: false, error: outcome.value };
+  }
+
+  /**
+   * Resolves an address of the site through "m_tools/deeplinks": the post, page or category it
+   * names, or undefined when the server does not know it.
+   */
+  async resolveLink(url: string): Promise<Outcome<LinkTarget | undefined>> {
+    const outcome = await this.request(routes.deeplinks, { search: new ParamSet([['url', url]]) });
+    return outcome.ok ? { ok: true, value: readLinkTarget(parseJson(outcome.value.body)) } : outcome;
   }
 }

@@ -1,74 +1,117 @@
 /**
- * Category subscriptions for push notifications: the SubscriptionMap under "subscribe" (category
- * id in decimal to category name) and the device tags at the push service that it mirrors (tag key
- * = category id, tag value = category name). This module is the one place that reads and writes
- * "subscribe" and that sets, deletes and fetches the tags; the category screen and the
- * notification settings use it.
+ * Push subscriptions: the SubscriptionMap under "subscribe" (category id in decimal -> category
+ * name), the device's tags at the push service that it mirrors (tag key = category id, tag value =
+ * category name), and the "All notifications" switch under "notification". This module is the one
+ * owner of both keys; the category screen and the inbox's settings panel use it.
  *
- * Off a device there is no push service: the tag calls do nothing and the map is still kept.
+ * The push service is there only when the app runs on a phone; elsewhere the tag and switch
+ * operations do nothing and there are no device tags.
  */
-import type { LocalStore, PushService } from '../platform/ports';
-import { isRecord, type Id } from './records';
+import type { LocalStore, PlatformInfo, PushService } from '../platform/ports';
+import { isRecord } from './records';
 
 export const SUBSCRIPTIONS_KEY = 'subscribe';
+export const ALL_NOTIFICATIONS_KEY = 'notification';
 
-/** Category id, written in decimal, to category name. */
+/** Category id in decimal -> category name. */
 export type SubscriptionMap = Record<string, string>;
 
-/** A stored value or a tag set as a SubscriptionMap: text keys to text names; anything else is dropped. */
+/** A map of tag keys to names from any value: entries whose name is not text are left out. */
 export function readSubscriptionMap(value: unknown): SubscriptionMap {
+  if (!isRecord(value) || Array.isArray(value)) return {};
   const map: SubscriptionMap = {};
-  if (!isRecord(value)) return map;
   for (const [key, name] of Object.entries(value)) {
     if (typeof name === 'string') map[key] = name;
-    else if (typeof name === 'number') map[key] = String(name);
+    else if (typeof name === 'number' && Number.isFinite(name)) map[key] = String(name);
   }
   return map;
 }
 
-export class Subscriptions {
-  constructor(
-    private readonly store: LocalStore,
-    private readonly push?: Pick<PushService, 'sendTag' | 'deleteTag' | 'getTags'>,
-  ) {}
+export interface SubscriptionDeps {
+  store: LocalStore;
+  info: Pick<PlatformInfo, 'ready' | 'isDevice'>;
+  push?: PushService;
+}
 
-  /** Whether a push service is there to hold the tags (the app runs on a phone). */
-  get hasPush(): boolean {
+export class Subscriptions {
+  constructor(private readonly deps: SubscriptionDeps) {}
+
+  /** The push service, when the app runs on a phone that has one. */
+  private get push(): PushService | undefined {
+    return this.deps.info.isDevice() ? this.deps.push : undefined;
+  }
+
+  get pushAvailable(): boolean {
     return this.push !== undefined;
   }
 
-  /** The stored map; an empty one when none is stored or the store cannot be read. */
-  async read(): Promise<SubscriptionMap> {
-    return readSubscriptionMap(await this.store.get(SUBSCRIPTIONS_KEY).catch(() => undefined));
+  /** The stored map; an empty map when none (or something else) is stored. */
+  async readMap(): Promise<SubscriptionMap> {
+    return readSubscriptionMap(await this.deps.store.get(SUBSCRIPTIONS_KEY).catch(() => undefined));
   }
 
-  /** Writes the whole map under "subscribe"; a failed write is not reported. */
-  async write(map: SubscriptionMap): Promise<void> {
-    await this.store.set(SUBSCRIPTIONS_KEY, { ...map }).catch(() => undefined);
+  /** Stores the whole map; a failed write is not reported. */
+  writeMap(map: SubscriptionMap): Promise<void> {
+    return this.deps.store.set(SUBSCRIPTIONS_KEY, { ...map }).catch(() => undefined);
   }
 
-  /** Sets the category's tag: key = its id, value = its name. */
-  setTag(id: Id | string, name: string): void {
+  /** Subscribes to a category: sets its device tag and adds it to the stored map. */
+  async subscribe(id: string | number, name: string): Promise<SubscriptionMap> {
+    const key = String(id);
+    this.setTag(key, name);
+    const map = { ...(await this.readMap()), [key]: name };
+    await this.writeMap(map);
+    return map;
+  }
+
+  /** Unsubscribes from a category: deletes its device tag and removes it from the stored map. */
+  async unsubscribe(id: string | number): Promise<SubscriptionMap> {
+    const key = String(id);
+    this.deleteTag(key);
+    const map = await this.readMap();
+    delete map[key];
+    await this.writeMap(map);
+    return map;
+  }
+
+  /** Sets the category's device tag: key = its id, value = its name. The push service's failures are not reported. */
+  setTag(id: string | number, name: string): void {
     try {
       this.push?.sendTag(String(id), name);
     } catch {
-      // The push service's failures are not reported.
+      // Nothing to tell the reader: the stored map still says what was chosen.
     }
   }
 
-  /** Deletes the category's tag. */
-  deleteTag(id: Id | string): void {
+  /** Deletes the category's device tag. The push service's failures are not reported. */
+  deleteTag(id: string | number): void {
     try {
       this.push?.deleteTag(String(id));
     } catch {
-      // The push service's failures are not reported.
+      // As for setTag.
     }
   }
 
-  /** Every tag of the device; nothing when there is no push service or the fetch failed. */
-  async fetchTags(): Promise<SubscriptionMap | undefined> {
-    if (!this.push) return undefined;
-    const tags = await this.push.getTags().catch(() => undefined);
+  /**
+   * The device's tags, once the device layer is ready; undefined when there is no push service or
+   * the tags could not be fetched.
+   */
+  async deviceTags(): Promise<SubscriptionMap | undefined> {
+    const push = this.push;
+    if (!push) return undefined;
+    await this.deps.info.ready();
+    const tags = await push.getTags().catch(() => undefined);
     return isRecord(tags) ? readSubscriptionMap(tags) : undefined;
+  }
+
+  /** The "All notifications" switch as last confirmed: only a stored false reads as off. */
+  async readAllNotifications(): Promise<boolean> {
+    return (await this.deps.store.get(ALL_NOTIFICATIONS_KEY).catch(() => undefined)) !== false;
+  }
+
+  /** Stores the switch and, once the write has ended, switches the device's subscription. */
+  async storeAllNotifications(on: boolean): Promise<void> {
+    await this.deps.store.set(ALL_NOTIFICATIONS_KEY, on).catch(() => undefined);
+    this.push?.setSubscription(on);
   }
 }

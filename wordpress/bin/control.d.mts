@@ -40,3 +40,25 @@ export function setCompanionOptions(
 export function resetSite(options?: { edition?: Edition }): Promise<{ votes_cleared: Record<string, number> }>;
 export function resetVotes(options?: { edition?: Edition }): Promise<{ votes_cleared: Record<string, number> }>;
 export function readManifest(options?: { edition?: Edition }): Promise<SeedManifest>;
+
+export interface PushSent {
+  site: string;
+  authorization: string;
+  content_type: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+export function pushReceived(): Promise<PushSent[]>;
+export function resetPushService(options?: { status?: number }): Promise<{ reset: boolean }>;
+
+export interface AdminReply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  text: string;
+}
+export function adminSession(edition?: Edition): Promise<{
+  page(path: string): Promise<{ status: number; text: string }>;
+  rest(route: string, init?: { method?: string; body?: unknown }): Promise<AdminReply>;
+  form(path: string, fields: Record<string, string>): Promise<{ status: number; location: string }>;
+}>;

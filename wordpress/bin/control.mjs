@@ -9,7 +9,7 @@
 // The site address comes from SITE_URL (default http://127.0.0.1:8080/); the token from the
 // file the site start wrote (.site/dev-token, or .site/dev-token-<port> off the default port).
 import { readFileSync } from 'node:fs';
-import { DEFAULT_PORT, devTokenPath } from './lib/paths.mjs';
+import { DEFAULT_PORT, adminPassword, devTokenPath } from './lib/paths.mjs';
 
 const EDITION_PATHS = { root: '', en: 'en/' };
 
@@ -71,4 +71,72 @@ export function resetVotes({ edition } = {}) {
 /** Ids of the seeded content of an edition: categories, notable posts, hidden items, … */
 export function readManifest({ edition = 'root' } = {}) {
   return control('manifest', { method: 'GET', query: { edition } });
+}
+
+/** What the push service stand-in has received so far, oldest first. */
+export function pushReceived() {
+  return control('push-service/received', { method: 'GET' });
+}
+
+/** Forgets what the push service stand-in received; with a status, it answers every send with it. */
+export function resetPushService({ status } = {}) {
+  return control('push-service/reset', { body: status ? { status } : {} });
+}
+
+/**
+ * Signs in to wp-admin as the demo admin, as a browser would (cookies), and returns helpers for
+ * admin pages and for REST requests with the REST nonce of one edition.
+ */
+export async function adminSession(edition = 'root') {
+  const cookies = new Map();
+  const keep = (response) => {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      cookies.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+  };
+  const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  cookies.set('wordpress_test_cookie', 'WP%20Cookie%20check');
+  const login = await fetch(`${siteUrl(edition)}wp-login.php`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader() },
+    body: new URLSearchParams({ log: 'admin', pwd: adminPassword(), testcookie: '1', redirect_to: `${siteUrl(edition)}wp-admin/` }),
+  });
+  keep(login);
+  if (login.status !== 302) throw new Error(`wp-admin sign-in answered ${login.status}`);
+  const page = async (path) => {
+    const response = await fetch(`${siteUrl(edition)}wp-admin/${path}`, { redirect: 'manual', headers: { Cookie: cookieHeader() } });
+    keep(response);
+    return { status: response.status, text: await response.text() };
+  };
+  const nonce = (await page('admin-ajax.php?action=rest-nonce')).text.trim();
+  const rest = async (route, { method = 'GET', body } = {}) => {
+    const response = await fetch(`${restRoot(edition)}/${route}`, {
+      method,
+      headers: { Cookie: cookieHeader(), 'X-WP-Nonce': nonce, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const text = await response.text();
+    let json = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: response.status, body: json, text };
+  };
+  /** Posts a form of an admin page as the browser would, with the cookies of this session. */
+  const form = async (path, fields) => {
+    const response = await fetch(`${siteUrl(edition)}wp-admin/${path}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader() },
+      body: new URLSearchParams(fields),
+    });
+    keep(response);
+    return { status: response.status, location: response.headers.get('location') ?? '' };
+  };
+  return { page, rest, form };
 }

@@ -15,6 +15,8 @@ foreach ( $kovaple_sites as $kovaple_site ) {
 	$kovaple_switched = is_multisite() && switch_to_blog( (int) $kovaple_site );
 	delete_option( 'kovaple_companion' );
 	delete_option( 'kovaple_companion_last_change' );
+	delete_option( 'kovaple_companion_push_key' );
+	delete_option( 'kovaple_companion_push_log' );
 	Kovaple\Companion\Votes::uninstall();
 	if ( $kovaple_switched ) {
 		restore_current_blog();

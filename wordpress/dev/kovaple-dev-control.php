@@ -7,7 +7,8 @@
  * site start generates and defines as KOVAPLE_DEV_TOKEN (without it the routes refuse):
  * - POST options      {edition?: "root"|"en", values: {key: value|null}}: companion settings
  *                     and the discussion options listed in WP_OPTIONS; null or "" unsets a key.
- * - POST reset        {edition?}: demo settings back, vote records cleared.
+ *                     "push_api_key" sets (or with null/"" removes) the push REST API key.
+ * - POST reset        {edition?}: demo settings back, vote records cleared, no push key or push log.
  * - POST reset-votes  {edition?}: vote records cleared (counts stay).
  * - GET  manifest     ?edition=: ids of the seeded content (hidden items included).
  * Without an edition, reset and reset-votes act on every edition. Comments sent with the
@@ -18,6 +19,7 @@
 
 namespace Kovaple\DevSite;
 
+use Kovaple\Companion\Push;
 use Kovaple\Companion\Records;
 use Kovaple\Companion\Settings;
 use Kovaple\Companion\Votes;
@@ -128,6 +130,9 @@ function set_options( WP_REST_Request $request ) {
 					unset( $values[ $option ] );
 				}
 			}
+			if ( array_key_exists( 'push_api_key', $values ) ) {
+				update_option( Push::KEY_OPTION, (string) $values['push_api_key'] );
+			}
 			$settings = Settings::update( array_intersect_key( $values, Settings::fields() ) );
 			return array(
 				'settings' => $settings,
@@ -144,6 +149,8 @@ function reset_state( WP_REST_Request $request ) {
 		static function () {
 			$demo = (array) get_option( DEMO_SETTINGS, array() );
 			update_option( Settings::OPTION, (array) ( $demo['settings'] ?? array() ) );
+			delete_option( Push::KEY_OPTION );
+			delete_option( Push::LOG_OPTION );
 			foreach ( (array) ( $demo['options'] ?? array() ) as $option => $value ) {
 				if ( in_array( $option, WP_OPTIONS, true ) ) {
 					update_option( $option, $value );

@@ -49,6 +49,7 @@ async function setup(
 ) {
   const { push, tags, calls } = fakePush();
   const platform = fakePlatform(options.device === false ? {} : { push });
+  platform.info.isDevice = () => options.device !== false;
   platform.http.handler = options.reply ?? site;
   if (options.stored !== undefined) await platform.store.set(SUBSCRIPTIONS_KEY, options.stored);
   const catalogue = new CatalogueHolder();

@@ -19,7 +19,7 @@ import { listTexts, type ListTexts } from '../list-texts';
 
 export type DetailCategoryServices = Pick<AppServices, 'catalogue' | 'menus'> & {
   core: Pick<ContentService, 'getCategories' | 'getPosts' | 'updateTime'>;
-  platform: Pick<AppServices['platform'], 'store' | 'push'>;
+  platform: Pick<AppServices['platform'], 'store' | 'push' | 'info'>;
 };
 
 /** The screen's menu identifier for a category id. */
@@ -47,7 +47,7 @@ export class DetailCategoryPage implements ScreenModel {
     private readonly nav: Pick<Navigation, 'push' | 'popToRoot'>,
   ) {
     this.category = readCategory(params.data) ?? {};
-    this.subscriptions = new Subscriptions(services.platform.store, services.platform.push);
+    this.subscriptions = new Subscriptions(services.platform);
     this.feed = new Paginator((page) => {
       const id = this.category.id;
       if (id === undefined) return Promise.resolve({ ok: false });
@@ -103,7 +103,7 @@ export class DetailCategoryPage implements ScreenModel {
     if (id === undefined) return;
     void this.getChilds(id);
     void this.getPosts();
-    void this.subscriptions.read().then((map) => {
+    void this.subscriptions.readMap().then((map) => {
       this.subscribe = map;
     });
   }
@@ -169,7 +169,7 @@ export class DetailCategoryPage implements ScreenModel {
   }
 
   updateSubscribe(): void {
-    if (this.subscribe) void this.subscriptions.write(this.subscribe);
+    if (this.subscribe) void this.subscriptions.writeMap(this.subscribe);
   }
 
   /** The menu button: opens this screen's menu. */

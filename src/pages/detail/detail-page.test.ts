@@ -8,6 +8,7 @@ import { CatalogueHolder, CatalogueLoader, TextCatalogue } from '../../services/
 import { ContentService } from '../../services/content-service';
 import { CAPTCHA_RETURN_PREFIX } from '../../services/content-taps';
 import { LinkRouter } from '../../services/link-router';
+import { NotificationInbox } from '../../services/notification-inbox';
 import type { Reply } from '../../testing/fakes';
 import { fakePlatform, flush, json } from '../../testing/fakes';
 import { DetailPage } from './detail-page';
@@ -148,6 +149,7 @@ async function setup(params: Record<string, unknown>, options: Options = {}) {
     catalogue,
     languages: new CatalogueLoader(platform.http),
     router: new LinkRouter(() => root, platform.systemBrowser),
+    inbox: new NotificationInbox(platform.store),
     rootNav: () => root,
     createNav: () => root,
   };

@@ -136,6 +136,13 @@ final class Settings {
 				'section' => 'services',
 				'label'   => __( 'OneSignal app id', 'kovaple-companion' ),
 			),
+			'push_on_publish'       => array(
+				'kind'    => 'boolean',
+				'section' => 'services',
+				'label'   => __( 'Send a notification when a post is first published', 'kovaple-companion' ),
+				'help'    => __( 'To the devices subscribed to any of the post\'s categories. Needs the OneSignal app id and the REST API key.', 'kovaple-companion' ),
+				'default' => false,
+			),
 			'google_analytics'      => array(
 				'kind'    => 'text',
 				'section' => 'services',

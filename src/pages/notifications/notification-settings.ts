@@ -1,0 +1,144 @@
+/**
+ * The push settings panel of the inbox screen: the "All notifications" switch and the list of
+ * subscribed categories, each with its "Unsubscribe" button. It belongs to one inbox screen and
+ * lives as long as it does; the tags and the stored map are read once, at creation.
+ *
+ * At creation three things start and may end in any order: fetching the device's tags (on a phone),
+ * reading "notification" and reading "subscribe". The device's tags win: a stored map read first
+ * shows until the tags arrive and is then replaced by them, even by an empty set; tags that arrive
+ * first keep the stored map out unless they held no tag.
+ */
+import type { Dialogs } from '../../platform/ports';
+import type { Section } from '../../services/catalogue';
+import { field } from '../../services/catalogue';
+import type { SubscriptionMap, Subscriptions } from '../../services/subscriptions';
+
+export interface SubscribedEntry {
+  /** The category id in decimal (the map's key). */
+  id: string;
+  /** The category name. */
+  value: string;
+}
+
+/** Ascending numeric order of the keys; keys that are not numbers come after, in text order. */
+function byNumericKey(a: string, b: string): number {
+  const x = Number(a);
+  const y = Number(b);
+  const xn = a.trim() !== '' && Number.isFinite(x);
+  const yn = b.trim() !== '' && Number.isFinite(y);
+  if (xn && yn) return x - y || a.localeCompare(b);
+  if (xn !== yn) return xn ? -1 : 1;
+  return a.localeCompare(b);
+}
+
+/** A sub-section of the catalogue section (an empty one when absent). */
+function part(section: Section, key: string): Section {
+  const value = section[key];
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Section) : {};
+}
+
+export class NotificationSettings {
+  /** The switch; on until "notification" has been read. */
+  all = true;
+  subscribe: SubscriptionMap = {};
+  listSubscribe: SubscribedEntry[] = [];
+  /** False until the device's tags have arrived (at once when there is no push service). */
+  loadedTags = false;
+
+  constructor(
+    private readonly subscriptions: Subscriptions,
+    private readonly dialogs: Dialogs,
+    /** The `notification` section of the catalogue. */
+    private readonly trans: () => Section,
+  ) {}
+
+  /** Starts the three reads; `this` must be the object the view binds. */
+  start(): void {
+    this.all = true;
+    this.subscribe = {};
+    this.listSubscribe = [];
+    if (this.subscriptions.pushAvailable) {
+      void this.subscriptions.deviceTags().then((tags) => {
+        // A failed fetch leaves the stored map on show and the spinner running.
+        if (!tags) return;
+        this.subscribe = tags;
+        this.updateList();
+        this.loadedTags = true;
+      });
+    } else {
+      this.loadedTags = true;
+    }
+    void this.subscriptions.readAllNotifications().then((on) => {
+      this.all = on;
+    });
+    void this.subscriptions.readMap().then((stored) => {
+      if (Object.keys(this.subscribe).length > 0) return;
+      this.subscribe = stored;
+      this.updateList();
+    });
+  }
+
+  /** Stores the map and rebuilds the rows, in ascending numeric order of the ids. */
+  updateList(): void {
+    void this.subscriptions.writeMap(this.subscribe);
+    this.listSubscribe = Object.keys(this.subscribe)
+      .sort(byNumericKey)
+      .map((id) => ({ id, value: this.subscribe[id] ?? '' }));
+  }
+
+  /** The user flipped the switch: it takes the new position, then `changeAll` runs. */
+  flip(on: boolean): void {
+    this.all = on;
+    this.changeAll();
+  }
+
+  /** Run after the switch has moved to `all`: turning off asks first, turning on does not. */
+  changeAll(): void {
+    if (this.all) {
+      void this.updateAll();
+      return;
+    }
+    const texts = part(this.trans(), 'changeAll');
+    // Closed without a choice, neither runs: the switch stays off, nothing is stored or told.
+    void this.dialogs.alert({
+      title: field(texts, 'title'),
+      message: field(texts, 'message'),
+      buttons: [
+        { text: field(texts, 'yes') ?? 'Yes', handler: () => void this.updateAll() },
+        {
+          text: field(texts, 'no') ?? 'No',
+          handler: () => {
+            this.all = true;
+          },
+        },
+      ],
+    });
+  }
+
+  /** Stores the switch, then switches the device's subscription; tags and map stay as they are. */
+  updateAll(): Promise<void> {
+    return this.subscriptions.storeAllNotifications(this.all);
+  }
+
+  /** Asks, then deletes the category's tag and removes it from the map. */
+  unsubscribe(entry: SubscribedEntry): void {
+    const texts = part(this.trans(), 'unsubscribe');
+    void this.dialogs.alert({
+      title: entry.value,
+      message: field(texts, 'message'),
+      buttons: [
+        {
+          text: field(texts, 'yes') ?? 'Yes',
+          handler: () => {
+            this.subscriptions.deleteTag(entry.id);
+            const rest = { ...this.subscribe };
+            delete rest[entry.id];
+            this.subscribe = rest;
+            this.updateList();
+          },
+        },
+        { text: field(texts, 'no') ?? 'No' },
+      ],
+    });
+  }
+}

@@ -1,0 +1,271 @@
+<?php
+/**
+ * Push notifications on publishing: when a post is published for the first time, one
+ * notification goes to the push service's REST API for the devices tagged with any of the
+ * post's categories (the app tags a device with the id of each category it subscribes to).
+ *
+ * - Only posts, only on their first publication: never on updates, never for drafts, private or
+ *   password-protected posts, and not for posts brought in by an import (`WP_IMPORTING`), which
+ *   would send one notification per imported post. The post is marked when it has been sent, so
+ *   unpublishing and publishing again sends nothing.
+ * - The notification carries the title and excerpt as plain text, the featured picture as the
+ *   big picture, and the post's address as the custom data "link", which the app resolves
+ *   through "m_tools/deeplinks".
+ * - Settings: on/off and the push app id live in the companion's option (the app id is also in
+ *   the app configuration); the REST API key is a secret, kept in an option of its own, never
+ *   in the app configuration and never printed back in full.
+ * - A failed send never stops the publication: it is kept in a short log that the settings page
+ *   shows to the admin.
+ *
+ * @package Kovaple\Companion
+ */
+
+namespace Kovaple\Companion;
+
+use WP_Post;
+
+defined( 'ABSPATH' ) || exit;
+
+final class Push {
+
+	/** The REST API key: a secret, in an option of its own. */
+	public const KEY_OPTION = 'kovaple_companion_push_key';
+	/** The latest failed sends, newest first. */
+	public const LOG_OPTION = 'kovaple_companion_push_log';
+	/** Marks a post whose notification has been sent (or tried). */
+	public const SENT_META = '_kovaple_push_sent';
+
+	public const API_URL   = 'https://api.onesignal.com/notifications';
+	private const LOG_SIZE = 20;
+	private const TIMEOUT  = 5;
+	/** The push service takes at most 200 filter entries: 100 tags with the "OR" between them. */
+	private const MAX_TAGS = 100;
+
+	public static function register(): void {
+		add_action( 'init', array( self::class, 'register_setting' ) );
+		add_action( 'wp_after_insert_post', array( self::class, 'on_saved' ), 10, 4 );
+		// After the page's own fields, into its "Push and analytics" section.
+		add_action( 'admin_init', array( self::class, 'add_fields' ), 11 );
+	}
+
+	public static function add_fields(): void {
+		add_settings_field(
+			self::KEY_OPTION,
+			esc_html__( 'Push service REST API key', 'kovaple-companion' ),
+			array( self::class, 'render_key_field' ),
+			Settings_Page::SLUG,
+			'services',
+			array( 'label_for' => 'kovaple-push-key' )
+		);
+		add_settings_field(
+			self::LOG_OPTION,
+			esc_html__( 'Failed push sends', 'kovaple-companion' ),
+			array( self::class, 'render_log' ),
+			Settings_Page::SLUG,
+			'services'
+		);
+	}
+
+	/** A password field that is always empty: the stored key is shown by its last characters only. */
+	public static function render_key_field(): void {
+		$masked = self::masked_key();
+		printf(
+			'<input type="password" id="kovaple-push-key" name="%1$s[key]" value="" class="regular-text" autocomplete="new-password" placeholder="%2$s" />',
+			esc_attr( self::KEY_OPTION ),
+			esc_attr( '' !== $masked ? __( 'A key is stored', 'kovaple-companion' ) . ' ' . $masked : '' )
+		);
+		if ( '' !== $masked ) {
+			printf(
+				' <label><input type="checkbox" name="%1$s[forget]" value="1" /> %2$s</label>',
+				esc_attr( self::KEY_OPTION ),
+				esc_html__( 'Remove the stored key', 'kovaple-companion' )
+			);
+		}
+		echo '<p class="description">' . esc_html__( 'Used only by this site to send notifications; never sent to the app. Leave empty to keep the stored key.', 'kovaple-companion' ) . '</p>';
+	}
+
+	public static function render_log(): void {
+		$log = self::log();
+		if ( ! $log ) {
+			echo '<p>' . esc_html__( 'None.', 'kovaple-companion' ) . '</p>';
+			return;
+		}
+		echo '<ul class="kovaple-push-log">';
+		foreach ( $log as $entry ) {
+			printf(
+				'<li>%1$s — %2$s: %3$s</li>',
+				esc_html( wp_date( get_option( 'date_format' ) . ' ' . get_option( 'time_format' ), (int) ( $entry['time'] ?? 0 ) ) ),
+				esc_html( (string) ( $entry['title'] ?? '' ) ),
+				esc_html( (string) ( $entry['message'] ?? '' ) )
+			);
+		}
+		echo '</ul>';
+	}
+
+	public static function register_setting(): void {
+		register_setting(
+			Settings::GROUP,
+			self::KEY_OPTION,
+			array(
+				'type'              => 'string',
+				'default'           => '',
+				'sanitize_callback' => array( self::class, 'clean_key' ),
+				'show_in_rest'      => false,
+			)
+		);
+	}
+
+	/**
+	 * The settings form sends `{key, forget}`: an empty key keeps the stored one (the form never
+	 * shows it), "forget" removes it. Code that stores a key gives it as text.
+	 *
+	 * @param mixed $input Submitted value.
+	 */
+	public static function clean_key( mixed $input ): string {
+		if ( is_array( $input ) ) {
+			if ( ! empty( $input['forget'] ) ) {
+				return '';
+			}
+			$input = $input['key'] ?? '';
+			if ( ! is_string( $input ) || '' === trim( $input ) ) {
+				return self::api_key();
+			}
+		}
+		if ( null === $input ) {
+			return self::api_key();
+		}
+		return is_scalar( $input ) ? preg_replace( '/[^\x21-\x7e]/', '', (string) $input ) : '';
+	}
+
+	public static function api_key(): string {
+		$key = get_option( self::KEY_OPTION, '' );
+		return is_string( $key ) ? $key : '';
+	}
+
+	/** The stored key as the settings page may show it: its last four characters at most. */
+	public static function masked_key(): string {
+		$key = self::api_key();
+		if ( '' === $key ) {
+			return '';
+		}
+		return strlen( $key ) >= 16 ? '…' . substr( $key, -4 ) : '…';
+	}
+
+	public static function enabled(): bool {
+		return (bool) Settings::get( 'push_on_publish' )
+			&& '' !== (string) Settings::get( 'onesignal_app_id' )
+			&& '' !== self::api_key();
+	}
+
+	/** @return array<int, array{time: int, post: int, title: string, message: string}> */
+	public static function log(): array {
+		$log = get_option( self::LOG_OPTION, array() );
+		return is_array( $log ) ? $log : array();
+	}
+
+	/**
+	 * Runs once a post and its terms and meta are saved (also for posts saved through the REST
+	 * API, whose categories and featured image are set after the post itself).
+	 */
+	public static function on_saved( int $post_id, WP_Post $post, bool $update, ?WP_Post $post_before ): void {
+		if ( 'post' !== $post->post_type || 'publish' !== $post->post_status || '' !== $post->post_password ) {
+			return;
+		}
+		if ( $post_before instanceof WP_Post && 'publish' === $post_before->post_status ) {
+			return;
+		}
+		if ( defined( 'WP_IMPORTING' ) && WP_IMPORTING ) {
+			return;
+		}
+		if ( ! self::enabled() || '' !== (string) get_post_meta( $post_id, self::SENT_META, true ) ) {
+			return;
+		}
+		// Marked before sending, so that a second save during the send cannot send again.
+		update_post_meta( $post_id, self::SENT_META, time() );
+		self::send( $post );
+	}
+
+	/** The notification for a post, as the push service's API takes it. */
+	public static function payload( WP_Post $post ): array {
+		$title   = self::plain( get_the_title( $post ) );
+		$excerpt = self::plain( get_the_excerpt( $post ) );
+		$excerpt = '' !== $excerpt ? wp_html_excerpt( $excerpt, 180, '…' ) : $title;
+
+		$filters = array();
+		$ids     = array_map( 'intval', wp_get_post_categories( $post->ID ) );
+		sort( $ids );
+		$ids = array_slice( $ids, 0, self::MAX_TAGS );
+		foreach ( $ids as $category ) {
+			if ( $filters ) {
+				$filters[] = array( 'operator' => 'OR' );
+			}
+			$filters[] = array(
+				'field'    => 'tag',
+				'key'      => (string) $category,
+				'relation' => 'exists',
+			);
+		}
+
+		$payload = array(
+			'app_id'   => (string) Settings::get( 'onesignal_app_id' ),
+			'filters'  => $filters,
+			// "en" is the text the push service requires and shows to every device without its own.
+			'headings' => array( 'en' => $title ),
+			'contents' => array( 'en' => $excerpt ),
+			'data'     => array( 'link' => (string) get_permalink( $post ) ),
+		);
+		$picture = get_the_post_thumbnail_url( $post, 'large' );
+		if ( $picture ) {
+			$payload['big_picture']     = $picture;
+			$payload['ios_attachments'] = array( 'picture' => $picture );
+		}
+		return $payload;
+	}
+
+	/** Sends the post's notification; a failure is logged, never raised. */
+	private static function send( WP_Post $post ): void {
+		$payload = self::payload( $post );
+		if ( ! $payload['filters'] ) {
+			return;
+		}
+		$response = wp_remote_post(
+			(string) apply_filters( 'kovaple_companion_push_api_url', self::API_URL ),
+			array(
+				'timeout' => self::TIMEOUT,
+				'headers' => array(
+					'Content-Type'  => 'application/json; charset=utf-8',
+					'Accept'        => 'application/json',
+					'Authorization' => 'Key ' . self::api_key(),
+				),
+				'body'    => wp_json_encode( $payload ),
+			)
+		);
+		if ( is_wp_error( $response ) ) {
+			self::log_failure( $post, $response->get_error_message() );
+			return;
+		}
+		$status = (int) wp_remote_retrieve_response_code( $response );
+		$reply  = json_decode( (string) wp_remote_retrieve_body( $response ), true );
+		$errors = is_array( $reply ) && isset( $reply['errors'] ) ? $reply['errors'] : array();
+		if ( $status < 200 || $status > 299 || ! is_array( $reply ) || empty( $reply['id'] ) ) {
+			$detail = is_array( $errors ) ? implode( ' ', array_filter( array_map( static fn( $e ) => is_scalar( $e ) ? (string) $e : '', $errors ) ) ) : '';
+			/* translators: 1: HTTP status, 2: what the push service said */
+			self::log_failure( $post, sprintf( __( 'The push service answered %1$d. %2$s', 'kovaple-companion' ), $status, $detail ) );
+		}
+	}
+
+	private static function log_failure( WP_Post $post, string $message ): void {
+		$entry = array(
+			'time'    => time(),
+			'post'    => $post->ID,
+			'title'   => self::plain( get_the_title( $post ) ),
+			'message' => sanitize_text_field( $message ),
+		);
+		update_option( self::LOG_OPTION, array_slice( array_merge( array( $entry ), self::log() ), 0, self::LOG_SIZE ), false );
+	}
+
+	/** Text without markup, with character references decoded. */
+	private static function plain( string $html ): string {
+		return trim( html_entity_decode( wp_strip_all_tags( $html ), ENT_QUOTES | ENT_HTML5, 'UTF-8' ) );
+	}
+}

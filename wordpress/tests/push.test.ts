@@ -1,0 +1,154 @@
+// The sending side of push notifications: on a post's first publication the companion sends one
+// notification to the push service (here its stand-in in wordpress/dev), for the devices tagged
+// with the post's categories; nothing else sends, a failed send never stops publishing, and the
+// REST API key never leaves the site.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminSession, pushReceived, resetPushService, resetSite, setCompanionOptions } from '../bin/control.mjs';
+import { api, manifest, type Json } from './support/site';
+
+const KEY = 'test-rest-key-0123456789abcdef';
+const PUSH = { push_on_publish: true, onesignal_app_id: 'demo-app-id', push_api_key: KEY };
+
+type Session = Awaited<ReturnType<typeof adminSession>>;
+let admin: Session;
+
+beforeAll(async () => {
+  await resetSite();
+  admin = await adminSession('en');
+});
+afterAll(async () => {
+  await resetPushService();
+  await resetSite();
+});
+// Every post and page made here is deleted after its test: the other tests count the seeded ones.
+const made: string[] = [];
+afterEach(async () => {
+  for (const route of made.splice(0)) await admin.rest(`${route}?force=true`, { method: 'DELETE' });
+});
+beforeEach(async () => {
+  await resetSite();
+  await setCompanionOptions(PUSH, { edition: 'en' });
+  await resetPushService();
+});
+
+async function createPost(fields: Record<string, unknown>): Promise<Json> {
+  const reply = await admin.rest('wp/v2/posts', { method: 'POST', body: { title: 'A post', content: '<p>Text</p>', ...fields } });
+  expect(reply.status, reply.text).toBe(201);
+  made.push(`wp/v2/posts/${reply.body.id}`);
+  return reply.body;
+}
+
+const update = (id: number, fields: Record<string, unknown>) => admin.rest(`wp/v2/posts/${id}`, { method: 'POST', body: fields });
+
+describe('sending on publication', () => {
+  it('sends one notification for a post first published through the REST API, to the devices tagged with any of its categories', async () => {
+    const { categories, image } = await manifest('en');
+    const [first, second] = [...categories.top].sort((a, b) => a - b) as [number, number];
+    const post = await createPost({
+      title: 'Rates <em>cut</em> &amp; markets rally',
+      content: '<p>The <strong>central bank</strong> cut rates today.</p><script>alert(1)</script>',
+      status: 'publish',
+      categories: [first, second],
+      featured_media: image.attachment,
+    });
+    const received = await pushReceived();
+    expect(received).toHaveLength(1);
+    const [sent] = received;
+    expect(sent!.authorization).toBe(`Key ${KEY}`);
+    expect(sent!.body).toMatchObject({
+      app_id: 'demo-app-id',
+      filters: [
+        { field: 'tag', key: String(first), relation: 'exists' },
+        { operator: 'OR' },
+        { field: 'tag', key: String(second), relation: 'exists' },
+      ],
+      headings: { en: 'Rates cut & markets rally' },
+      contents: { en: 'The central bank cut rates today.' },
+      data: { link: post.link },
+    });
+    expect(sent!.body.big_picture).toMatch(/^http.*\.png$/);
+    // The link is one the app can resolve.
+    const target = await api('en', 'm_tools/deeplinks', { query: { url: post.link } });
+    expect(target.body).toMatchObject({ type: 'post', id: post.id });
+  });
+
+  it('sends nothing on updates, on publishing again after unpublishing, nor for drafts, private, password-protected posts or pages', async () => {
+    const post = await createPost({ status: 'publish' });
+    expect(await pushReceived()).toHaveLength(1);
+    await update(post.id, { title: 'Edited' });
+    await update(post.id, { status: 'draft' });
+    await update(post.id, { status: 'publish' });
+    await createPost({ status: 'draft' });
+    await createPost({ status: 'private' });
+    await createPost({ status: 'publish', password: 'secret' });
+    const page = await admin.rest('wp/v2/pages', { method: 'POST', body: { title: 'A page', status: 'publish' } });
+    expect(page.status).toBe(201);
+    made.push(`wp/v2/pages/${page.body.id}`);
+    expect(await pushReceived()).toHaveLength(1);
+  });
+
+  it('sends when a draft is published later, once', async () => {
+    const draft = await createPost({ status: 'draft', excerpt: 'Written <b>by hand</b>' });
+    expect(await pushReceived()).toHaveLength(0);
+    expect((await update(draft.id, { status: 'publish' })).status).toBe(200);
+    await update(draft.id, { title: 'Again' });
+    const received = await pushReceived();
+    expect(received.map((r) => r.body.contents)).toEqual([{ en: 'Written by hand' }]);
+  });
+
+  it.each([
+    ['switched off', { push_on_publish: false }],
+    ['without an app id', { onesignal_app_id: null }],
+    ['without a REST API key', { push_api_key: null }],
+  ])('sends nothing when %s', async (_, values) => {
+    await setCompanionOptions(values, { edition: 'en' });
+    await createPost({ status: 'publish' });
+    expect(await pushReceived()).toHaveLength(0);
+  });
+});
+
+describe('failures and the secret key', () => {
+  it.each([
+    ['an error status', { status: 500 }, {}, /500/],
+    ['a refused key', {}, { push_api_key: 'rejected-key' }, /403/],
+  ])('a send answered with %s still publishes the post and is logged on the settings page', async (_, service, values, shown) => {
+    await resetPushService(service);
+    await setCompanionOptions(values, { edition: 'en' });
+    const post = await createPost({ title: 'Still published', status: 'publish' });
+    expect(post.status).toBe('publish');
+    expect(await pushReceived()).toHaveLength(1);
+    const page = await admin.page('options-general.php?page=kovaple-companion');
+    const log = /<ul class="kovaple-push-log">([\s\S]*?)<\/ul>/.exec(page.text)?.[1] ?? '';
+    expect(log).toContain('Still published');
+    expect(log).toMatch(shown);
+  });
+
+  it('never prints the key back in full, keeps it when the form leaves the field empty, and removes it on request', async () => {
+    const config = await api('en', 'm_config');
+    expect(config.text).not.toContain(KEY);
+    expect(config.body).not.toHaveProperty('push_on_publish');
+
+    const settings = await admin.page('options-general.php?page=kovaple-companion');
+    expect(settings.text).not.toContain(KEY);
+    expect(settings.text).toContain(`A key is stored …${KEY.slice(-4)}`);
+
+    const nonce = /name="_wpnonce" value="([^"]+)"/.exec(settings.text)?.[1] ?? '';
+    const save = (fields: Record<string, string>) =>
+      admin.form('options.php', {
+        option_page: 'kovaple_companion',
+        action: 'update',
+        _wpnonce: nonce,
+        'kovaple_companion[push_on_publish]': '1',
+        'kovaple_companion[onesignal_app_id]': 'demo-app-id',
+        ...fields,
+      });
+    expect((await save({ 'kovaple_companion_push_key[key]': '' })).status).toBe(302);
+    await createPost({ status: 'publish' });
+    expect((await pushReceived()).map((r) => r.authorization)).toEqual([`Key ${KEY}`]);
+
+    await save({ 'kovaple_companion_push_key[key]': '', 'kovaple_companion_push_key[forget]': '1' });
+    expect((await admin.page('options-general.php?page=kovaple-companion')).text).not.toContain('A key is stored');
+    await createPost({ status: 'publish' });
+    expect(await pushReceived()).toHaveLength(1);
+  });
+});
