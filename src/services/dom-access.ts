@@ -13,12 +13,21 @@
  * chain above the node (never the node itself, where a browser puts the named members).
  */
 function builtIn(target: object, name: string): PropertyDescriptor | undefined {
-  for (let p = Object.getPrototypeOf(target) as object | null; p; p = Object.getPrototypeOf(p) as object | null) {
-    const descriptor = Object.getOwnPropertyDescriptor(p, name);
-    if (descriptor) return descriptor;
+  const first = Object.getPrototypeOf(target) as object | null;
+  if (!first) return undefined;
+  let known = found.get(first);
+  if (!known) found.set(first, (known = new Map()));
+  if (known.has(name)) return known.get(name);
+  let descriptor: PropertyDescriptor | undefined;
+  for (let p: object | null = first; p && !descriptor; p = Object.getPrototypeOf(p) as object | null) {
+    descriptor = Object.getOwnPropertyDescriptor(p, name);
   }
-  return undefined;
+  known.set(name, descriptor);
+  return descriptor;
 }
+
+/** What `builtIn` found, by the first prototype above a node (one per kind of element). */
+const found = new WeakMap<object, Map<string, PropertyDescriptor | undefined>>();
 
 function read<T>(target: object, name: string): T | undefined {
   const getter = builtIn(target, name)?.get;
