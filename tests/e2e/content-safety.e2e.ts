@@ -100,6 +100,23 @@ describe('what the site sends', () => {
     expect(await page.locator('[data-screen="DetailPage"]').count()).toBe(1);
   });
 
+  it('a link in a page title in the side menu never navigates the app: the page opens', async () => {
+    app = await session.open({ beforeStart: stubSystemBrowser });
+    const { page } = app;
+    const seen = await watch(page);
+    await page.locator('[data-testid="menu-button"]').click();
+    const entry = page.locator(`[data-testid="menu-page"][data-id="${manifest.pages.about}"]`);
+    await entry.waitFor();
+    expect(await entry.locator('a').count()).toBe(0);
+    // A tap on the title's last word, where the link was.
+    const label = entry.locator('ion-label span');
+    const box = (await label.boundingBox())!;
+    await label.click({ position: { x: box.width - 4, y: box.height / 2 } });
+    await expect.poll(() => detail(page).locator('.detail-title').innerText()).toBe('About us');
+    expect(seen.moves).toEqual([]);
+    expect(await seen.opened()).toEqual([]);
+  });
+
   it('a frame from another origin is sandboxed: its attempt to move the whole window fails', async () => {
     app = await session.open({ beforeStart: stubSystemBrowser });
     const { page } = app;

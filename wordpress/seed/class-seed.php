@@ -17,8 +17,9 @@
  *   that tries to move the whole window, and fields named like members of a form;
  * - a post with 27 top-level comments and threads three levels deep, one with comments
  *   closed, a few comments elsewhere, likes on some posts and comments;
- * - two pages; drafts, a pending, a private, a password-protected, a trashed and a
- *   scheduled post, and hidden pages, all marked with the word "zirconium";
+ * - two pages, the "about" one with a link in its title; drafts, a pending, a private,
+ *   a password-protected, a trashed and a scheduled post, and hidden pages, all marked
+ *   with the word "zirconium";
  * - the companion's demo settings (no ad, push or analytics ids).
  *
  * @package Kovaple\Seed
@@ -304,14 +305,19 @@ final class Kovaple_Seed {
 		$order = 0;
 		foreach ( $this->t['pages'] as $slug => $page ) {
 			$content = implode( '', array_map( array( $this, 'paragraph' ), array_map( 'esc_html', $page['content'] ) ) );
+			$title   = $page['title'];
 			if ( 'about' === $slug ) {
+				// A page title with a link in it, as the site's own filters allow.
+				$words = explode( ' ', $title );
+				$last  = array_pop( $words );
+				$title = implode( ' ', $words ) . ' <a href="https://example.org/">' . $last . '</a>';
 				$content .= $this->paragraph( $this->category_link( $categories['top'][0] ) . ' · <a href="https://example.org/">example.org</a>' );
 			}
 			$pages[ $slug ] = $this->insert(
 				array(
 					'post_type'    => 'page',
 					'post_name'    => $slug,
-					'post_title'   => $page['title'],
+					'post_title'   => $title,
 					'post_content' => $content,
 					'menu_order'   => ++$order,
 				),
