@@ -41,10 +41,62 @@ function siteAddress(siteUrl: string | undefined): Plugin {
   };
 }
 
+/**
+ * The production build's Content-Security-Policy, as defence in depth under the sanitising: scripts
+ * from the app's own files only, no plugins, no <base>, frames from https: only, and connections to
+ * the app's own files, the site (every edition's address, after SITE_URL) and the share-count
+ * services of the catalogues. Development and end-to-end builds go without it: they load the
+ * development server's scripts and the local site over http.
+ */
+function contentSecurityPolicy(siteUrl: string | undefined): Plugin {
+  let publicDir = 'public';
+  const origin = (address: unknown): string | undefined => {
+    try {
+      return typeof address === 'string' ? new URL(address).origin : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    name: 'content-security-policy',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'e2e',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    async transformIndexHtml(html) {
+      const connect = new Set(["'self'"]);
+      const site = origin(siteUrl);
+      if (site) connect.add(site);
+      for (const name of ['english', 'hindi']) {
+        const data = JSON.parse(await readFile(join(publicDir, 'assets/i18n', `${name}.json`), 'utf8'));
+        const edition = site ? undefined : origin(data.general?.config?.url);
+        if (edition) connect.add(edition);
+        for (const entry of data.detail?.socialShare ?? []) {
+          const service = origin(entry?.url);
+          if (service) connect.add(service);
+        }
+      }
+      const policy = [
+        "script-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        'frame-src https:',
+        `connect-src ${[...connect].join(' ')}`,
+      ].join('; ');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(/(<meta charset="[^"]*" \/>)/i, `$1\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   base: './',
   // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }), siteAddress(process.env.SITE_URL)],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    siteAddress(process.env.SITE_URL),
+    contentSecurityPolicy(process.env.SITE_URL),
+  ],
   define: {
     // The simulated device exists in development and end-to-end builds only.
     __SIMULATION__: JSON.stringify(command === 'serve' || mode === 'e2e'),

@@ -17,10 +17,12 @@ import type { AppServices } from './services';
 import { IONIC_CONFIG, TRANSITION_MS } from './settings';
 import { ScreenMenus } from './side-menus';
 import { AppShell } from './shell';
+import { guardWindow } from './window-guard';
 import '../theme/index.css';
 
 export async function bootstrap(): Promise<void> {
   const platform = markRaw(await createPlatform());
+  guardWindow(window, platform.systemBrowser);
   registerIcons();
 
   const catalogue = markRaw(new CatalogueHolder());

@@ -12,6 +12,7 @@ const catalogueFor = (url: string) => ({
     config: { url, title: 'Warning', message: 'Server connection failed', try: 'Try again', offline: 'Offline mode' },
     offlineText: 'You are offline',
     infiniteSpinner: 'ios',
+    lang: url.includes('/en/') ? 'en' : 'hi',
     error: { request_timeout: 'Request timeout', maintenance: 'System maintenance' },
   },
 });
@@ -61,6 +62,8 @@ describe('language choice', () => {
     });
     expect(await platform.store.get('language')).toBe('hindi');
     expect(catalogue.language).toBe('hindi');
+    // The page's language follows the chosen one.
+    expect(platform.languages).toEqual(['hi']);
     // The base address ends in "/": the doubled slash is sent as it is.
     expect(platform.http.urls().at(-1)).toBe('http://site//wp-json/wp/v2/m_config?t=1234');
   });

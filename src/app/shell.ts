@@ -16,6 +16,8 @@ export const LANGUAGE_KEY = 'language';
 /** Icon of the language picker's single confirm button. */
 export const PICKER_CONFIRM_ICON = 'ios-checkmark';
 const OVERLAY_DELAY_MS = 300;
+/** A language tag such as "en", "hi" or "pt-BR". */
+const LANGUAGE_TAG = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i;
 
 export interface ShellDeps {
   platform: Platform;
@@ -107,6 +109,8 @@ export class AppShell {
     const catalogue = this.deps.catalogue.current;
     this.trans = catalogue.section('general.config');
     this.offlineText = catalogue.text('general.offlineText');
+    const lang = catalogue.lookup('general.lang');
+    if (typeof lang === 'string' && LANGUAGE_TAG.test(lang)) this.deps.platform.display.setLanguage(lang);
     this.spinner = catalogue.text('general.infiniteSpinner');
     if (field(this.trans, 'url')) void this.getConfig();
   }

@@ -221,6 +221,8 @@ export interface WebCache {
 export interface Display {
   /** The app-wide base text size in px, on which every text size depends. */
   setBaseFontSize(px: number): void;
+  /** The language of the app's texts, as a language tag ("en", "hi"), for the reader and speech. */
+  setLanguage(tag: string): void;
 }
 
 export type PlatformMode = 'web' | 'device' | 'simulated';

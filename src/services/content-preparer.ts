@@ -1,12 +1,27 @@
+import {
+  appendTo,
+  bodyOf,
+  createIn,
+  getAttr,
+  innerHtmlOf,
+  parentOf,
+  query,
+  queryAll,
+  removeAttr,
+  replaceChildrenOf,
+  setAttr,
+} from './dom-access';
 import { parseDetached } from './sanitize';
 
 /**
  * Rewrites a post's HTML so that nothing in it navigates or submits by itself: every link, image
  * tap and form submission is left to the post screen's tap handler, which reads the marks written
  * here. The HTML is parsed into a detached document, so nothing in it runs or loads meanwhile.
+ * The tree is read and changed through the DOM's own accessors (`dom-access`), since the content's
+ * own field names and ids can hide the members of its forms and of the document.
  *
  * Marks left in the HTML:
- * - `a[value]`: the link's address (its "href" is removed);
+ * - `a[value]` and `area[value]`: the link's address (its "href" is removed);
  * - `form[onsubmit="return false"]`;
  * - `open-captcha[key]`: the captcha button, appended next to a form's reCAPTCHA block;
  * - `.wpcf7-acceptance-custom` on the parent of each acceptance check box, followed by one
@@ -19,63 +34,67 @@ export const ContentPreparer = {
   get(html: string | null | undefined): string | undefined {
     if (typeof html !== 'string' || html === '') return undefined;
     const doc = parseDetached(html);
-    if (!doc) return undefined;
+    const body = doc && bodyOf(doc);
+    if (!doc || !body) return undefined;
     markLinks(doc);
     markForms(doc);
     markFrames(doc);
     fillNativeSlot(doc);
-    return doc.body.innerHTML;
+    return innerHtmlOf(body);
   },
 };
 
 function markLinks(doc: Document): void {
-  for (const link of Array.from(doc.querySelectorAll('a[href]'))) {
-    link.setAttribute('value', link.getAttribute('href') ?? '');
-    link.removeAttribute('href');
+  // Image-map areas are links as well.
+  for (const link of queryAll(doc, 'a[href], area[href]')) {
+    setAttr(link, 'value', getAttr(link, 'href') ?? '');
+    removeAttr(link, 'href');
   }
 }
 
 function markForms(doc: Document): void {
-  for (const form of Array.from(doc.querySelectorAll('form'))) {
-    form.setAttribute('onsubmit', 'return false');
+  for (const form of queryAll(doc, 'form')) {
+    setAttr(form, 'onsubmit', 'return false');
 
-    const recaptcha = form.querySelector('div.g-recaptcha[data-sitekey]');
-    if (recaptcha?.parentElement) {
-      const button = doc.createElement('open-captcha');
-      button.setAttribute('key', recaptcha.getAttribute('data-sitekey') ?? '');
-      recaptcha.parentElement.appendChild(button);
+    const recaptcha = query(form, 'div.g-recaptcha[data-sitekey]');
+    const holder = recaptcha && parentOf(recaptcha);
+    if (recaptcha && holder) {
+      const button = createIn(doc, 'open-captcha');
+      setAttr(button, 'key', getAttr(recaptcha, 'data-sitekey') ?? '');
+      appendTo(holder, button);
     }
 
-    for (const box of Array.from(form.querySelectorAll('input.wpcf7-acceptance'))) {
-      const parent = box.parentElement;
-      if (!parent || (box.getAttribute('type') ?? '').toLowerCase() !== 'checkbox') continue;
-      parent.setAttribute('class', (parent.getAttribute('class') ?? '') + ' wpcf7-acceptance-custom');
-      const drawn = doc.createElement('span');
-      drawn.className = 'wpcf7-acceptance-checked';
-      parent.appendChild(drawn);
+    for (const box of queryAll(form, 'input.wpcf7-acceptance')) {
+      const parent = parentOf(box);
+      if (!parent || (getAttr(box, 'type') ?? '').toLowerCase() !== 'checkbox') continue;
+      setAttr(parent, 'class', (getAttr(parent, 'class') ?? '') + ' wpcf7-acceptance-custom');
+      const drawn = createIn(doc, 'span');
+      setAttr(drawn, 'class', 'wpcf7-acceptance-checked');
+      appendTo(parent, drawn);
     }
   }
 }
 
 function markFrames(doc: Document): void {
-  for (const frame of Array.from(doc.querySelectorAll('iframe[src]'))) {
-    const src = frame.getAttribute('src') ?? '';
+  for (const frame of queryAll(doc, 'iframe[src]')) {
+    const src = getAttr(frame, 'src') ?? '';
     if (src.trim() === '') continue;
-    frame.setAttribute('src', src + (src.includes('?') ? '&' : '?') + 'enablejsapi=1');
+    setAttr(frame, 'src', src + (src.includes('?') ? '&' : '?') + 'enablejsapi=1');
   }
 }
 
 /** The native-ad skeleton, filled in once the ad has loaded. */
 function fillNativeSlot(doc: Document): void {
-  const slot = doc.getElementById('facebook-native');
+  const slot = query(doc, '[id="facebook-native"]');
   if (!slot) return;
   const el = (tag: string, className: string, ...children: Element[]): Element => {
-    const e = doc.createElement(tag);
-    e.className = className;
-    e.append(...children);
+    const e = createIn(doc, tag);
+    setAttr(e, 'class', className);
+    for (const child of children) appendTo(e, child);
     return e;
   };
-  slot.replaceChildren(
+  replaceChildrenOf(
+    slot,
     el(
       'div',
       'native-header',
@@ -110,6 +129,8 @@ export function encodeLink(link: string): string {
  */
 export function findNativeSlot(rawHtml: string | null | undefined): { id: string } | undefined {
   if (typeof rawHtml !== 'string' || rawHtml === '') return undefined;
-  const id = parseDetached(rawHtml)?.getElementById('facebook-native')?.getAttribute('data');
+  const doc = parseDetached(rawHtml);
+  const slot = doc && query(doc, '[id="facebook-native"]');
+  const id = slot && getAttr(slot, 'data');
   return id ? { id } : undefined;
 }

@@ -5,9 +5,11 @@ import {
   CAPTCHA_RETURN_PREFIX,
   captchaScript,
   classifyTap,
+  linkDestination,
   RECAPTCHA_API,
   resetForm,
   resolveTapTarget,
+  scrollToAnchor,
   tokenFromAddress,
 } from './content-taps';
 
@@ -53,6 +55,83 @@ describe('resolveTapTarget', () => {
     outside.append(root);
     const tap = root.querySelector('#tap')!;
     expect(resolveTapTarget(tap, root)).toBe(tap);
+  });
+});
+
+/**
+ * A browser lists a form's controls as members of the form under their names, ahead of its own
+ * properties; the test DOM does not, so the members are put on the form as a browser has them.
+ */
+function shadowed(html: string): { root: HTMLElement; form: HTMLFormElement } {
+  const root = block(html);
+  const form = root.querySelector('form')!;
+  for (const control of Array.from(form.querySelectorAll('[name]'))) {
+    Object.defineProperty(form, control.getAttribute('name')!, { value: control, configurable: true });
+  }
+  return { root, form };
+}
+
+describe('taps on a form whose fields hide its members', () => {
+  const html =
+    '<form><input name="parentElement"><input name="getAttribute"><input name="localName"><input name="classList">' +
+    '<input type="hidden" name="_wpcf7" value="5"><input type="submit" class="wpcf7-submit" name="nodeType"></form>';
+
+  it('a tap on the form itself ends at the content block', () => {
+    const { root, form } = shadowed(html);
+    expect(form.parentElement).not.toBe(root);
+    expect(resolveTapTarget(form, root)).toBe(form);
+    expect(classifyTap(form, true)).toEqual({ kind: 'none' });
+  });
+
+  it('a tap on its submit button is a submission of that form', () => {
+    const { root, form } = shadowed(html);
+    const submit = form.querySelector('.wpcf7-submit')!;
+    expect(classifyTap(resolveTapTarget(submit, root), true)).toEqual({ kind: 'submit', form });
+  });
+});
+
+describe('linkDestination', () => {
+  const post = 'https://site.example/2024/story/?p=7';
+  it.each([
+    ['#part2', { kind: 'anchor', fragment: 'part2' }],
+    ['  #caf%C3%A9 ', { kind: 'anchor', fragment: 'café' }],
+    ['https://site.example/2024/story/?p=7#notes', { kind: 'anchor', fragment: 'notes' }],
+    ['/about/', { kind: 'address', url: 'https://site.example/about/' }],
+    ['../other/', { kind: 'address', url: 'https://site.example/2024/other/' }],
+    ['?p=8', { kind: 'address', url: 'https://site.example/2024/story/?p=8' }],
+    ['//cdn.example/x', { kind: 'address', url: 'https://cdn.example/x' }],
+    ['https://site.example/2024/story/', { kind: 'address', url: 'https://site.example/2024/story/' }],
+    ['https://elsewhere.example/a#b', { kind: 'address', url: 'https://elsewhere.example/a#b' }],
+    ['market://details?id=x', { kind: 'address', url: 'market://details?id=x' }],
+    ['mailto:a@site.example', { kind: 'address', url: 'mailto:a@site.example' }],
+  ])('%j', (value, destination) => {
+    expect(linkDestination(value, post)).toEqual(destination);
+  });
+
+  it('without a usable post address, a relative link is looked up as written', () => {
+    expect(linkDestination('/about/', undefined)).toEqual({ kind: 'address', url: '/about/' });
+    expect(linkDestination('/about/', 'not an address')).toEqual({ kind: 'address', url: '/about/' });
+  });
+});
+
+describe('scrollToAnchor', () => {
+  it.each([
+    ['an element with that id', '<p>a</p><h2 id="part2">Part 2</h2>', 'H2'],
+    ['a link target with that name', '<p>a</p><a name="part2"></a>', 'A'],
+  ])('scrolls to %s', (_name, html, tag) => {
+    const root = block(html);
+    const scrolled: Element[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+    expect(scrollToAnchor(root, 'part2')).toBe(true);
+    expect(scrolled.map((el) => el.tagName)).toEqual([tag]);
+    spy.mockRestore();
+  });
+
+  it('does nothing when the post has no such place', () => {
+    expect(scrollToAnchor(block('<p id="other">x</p>'), 'part2')).toBe(false);
+    expect(scrollToAnchor(block('<p id="">x</p>'), '')).toBe(false);
   });
 });
 

@@ -1,8 +1,10 @@
 /**
  * Helpers for taps in a post's prepared content: what was tapped, what the tap means, resetting a
  * form, and the script for the reCAPTCHA page. No state, no requests; the post screen acts on the
- * results.
+ * results. The content's tree is read through the DOM's own accessors (`dom-access`): a field
+ * named "parentElement" or "getAttribute" hides that member of its form.
  */
+import { getAttr, hasClass, parentOf, queryAll, scrollIntoViewOf, tagOf } from './dom-access';
 
 export type ContentTap =
   | { kind: 'link'; url: string }
@@ -31,8 +33,8 @@ export const stopMediaMessage = '{"event":"command","func":"pauseVideo","args":"
  */
 export function resolveTapTarget(target: Element, boundary?: Element): Element {
   let chosen = target;
-  for (let el: Element | null = target; el; el = el.parentElement) {
-    if (el.localName === 'a') chosen = el;
+  for (let el: Element | null = target; el; el = parentOf(el)) {
+    if (tagOf(el) === 'a') chosen = el;
     if (el === boundary) break;
   }
   return chosen;
@@ -44,30 +46,92 @@ export function resolveTapTarget(target: Element, boundary?: Element): Element {
  * sources and keys count as absent.
  */
 export function classifyTap(el: Element, onDevice: boolean): ContentTap {
-  switch (el.localName) {
-    case 'a': {
-      const url = el.getAttribute('value');
+  switch (tagOf(el)) {
+    case 'a':
+    case 'area': {
+      const url = getAttr(el, 'value');
       return url && url.trim() ? { kind: 'link', url } : { kind: 'none' };
     }
     case 'img': {
-      const src = el.getAttribute('src');
+      const src = getAttr(el, 'src');
       if (!onDevice || !src) return { kind: 'none' };
-      const title = el.getAttribute('title');
+      const title = getAttr(el, 'title');
       return title ? { kind: 'image', src, title } : { kind: 'image', src };
     }
     case 'open-captcha': {
-      const key = el.getAttribute('key');
+      const key = getAttr(el, 'key');
       return onDevice && key ? { kind: 'captcha', key } : { kind: 'none' };
     }
     case 'input': {
-      if ((el.getAttribute('type') ?? '').toLowerCase() !== 'submit') return { kind: 'none' };
-      if (!el.classList.contains('wpcf7-submit')) return { kind: 'none' };
-      const form = (el as HTMLInputElement).form ?? el.closest('form');
+      if ((getAttr(el, 'type') ?? '').toLowerCase() !== 'submit') return { kind: 'none' };
+      if (!hasClass(el, 'wpcf7-submit')) return { kind: 'none' };
+      const form = (el as HTMLInputElement).form ?? enclosingForm(el);
       return form ? { kind: 'submit', form } : { kind: 'none' };
     }
     default:
       return { kind: 'none' };
   }
+}
+
+/** Where a link of a post leads: a place in the post itself, or an address to look up. */
+export type LinkDestination = { kind: 'anchor'; fragment: string } | { kind: 'address'; url: string };
+
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * A link's destination. An address written with a scheme is taken as it stands; a relative one
+ * ("/about/", "../x", "//host/y", "?p=2") is resolved against the post's own address. A fragment
+ * of the post itself ("#part2", or the post's address followed by "#part2") is an anchor.
+ */
+export function linkDestination(value: string, postLink?: string): LinkDestination {
+  const written = value.trim();
+  if (written.startsWith('#')) return { kind: 'anchor', fragment: fragmentText(written.slice(1)) };
+  if (HAS_SCHEME.test(written) && !/^https?:/i.test(written)) return { kind: 'address', url: written };
+  let base: URL | undefined;
+  try {
+    base = postLink ? new URL(postLink) : undefined;
+  } catch {
+    base = undefined;
+  }
+  if (!base) return { kind: 'address', url: written };
+  let resolved: URL;
+  try {
+    resolved = new URL(written, base);
+  } catch {
+    return { kind: 'address', url: written };
+  }
+  const withoutHash = (u: URL) => u.href.slice(0, u.href.length - u.hash.length);
+  if (resolved.hash.length > 1 && withoutHash(resolved) === withoutHash(base)) {
+    return { kind: 'anchor', fragment: fragmentText(resolved.hash.slice(1)) };
+  }
+  return { kind: 'address', url: HAS_SCHEME.test(written) ? written : resolved.href };
+}
+
+function fragmentText(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
+}
+
+/**
+ * Scrolls the content block to the anchor's target: the element whose id is the fragment, else
+ * the link target (`a` with that name). Nothing happens when the post has no such place.
+ */
+export function scrollToAnchor(content: Element, fragment: string): boolean {
+  if (fragment === '') return false;
+  const target =
+    queryAll(content, '[id]').find((el) => getAttr(el, 'id') === fragment) ??
+    queryAll(content, 'a[name]').find((el) => getAttr(el, 'name') === fragment);
+  if (!target) return false;
+  scrollIntoViewOf(target);
+  return true;
+}
+
+function enclosingForm(el: Element): HTMLFormElement | null {
+  for (let p = parentOf(el); p; p = parentOf(p)) if (tagOf(p) === 'form') return p as HTMLFormElement;
+  return null;
 }
 
 /** Puts every field of the form back to its initial value. */

@@ -34,6 +34,34 @@ describe('LinkRouter.run', () => {
     expect(opened).toEqual(browser);
   });
 
+  it.each([
+    ['http://site.example/a', true],
+    ['HTTPS://site.example/a', true],
+    ['market://details?id=com.example', true],
+    ['itms-apps://apps.apple.com/app/id1', true],
+    ['intent://scan/#Intent;scheme=zxing;end', true],
+    ['whatsapp://send?text=hi', true],
+    ['mailto:news@example.org', true],
+    ['tel:+911234', true],
+    ['geo:28.6,77.2', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:msgbox(1)', false],
+    ['file:///etc/passwd', false],
+    ['blob:https://site.example/1', false],
+    ['unknown-app://x', false],
+    ['/relative/path', false],
+    ['#part2', false],
+    ['http://', false],
+  ])('an address the site did not know leaves the app only when it is a web or app address: %j', (address, leaves) => {
+    const { router, opened } = setup();
+    router.run(null, 42, address);
+    expect(opened).toEqual(leaves ? [address] : []);
+  });
+
   it('an absent target id equals an absent current id', () => {
     const { router, pushed } = setup();
     router.run({ type: 'post', id: undefined as unknown as number });

@@ -1,8 +1,11 @@
 /**
  * Opens a resolved link: a post or page in the post screen, a category in the category screen, or
- * the address itself in the system browser when the site did not know it.
+ * the address itself in the system browser when the site did not know it. Only web addresses and
+ * those of the phone's store and messaging apps leave the app; anything else (javascript:, data:,
+ * …) goes nowhere, whoever hands it over (a post's link, a notification's link or launch address).
  */
 import type { SystemBrowser } from '../platform/ports';
+import { mayLeaveApp } from './addresses';
 import { sameId, type LinkTarget } from './records';
 
 export interface Pusher {
@@ -32,6 +35,6 @@ export class LinkRouter {
           return;
       }
     }
-    if (url) this.browser.open(url);
+    if (mayLeaveApp(url)) this.browser.open(url);
   }
 }

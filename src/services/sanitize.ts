@@ -1,5 +1,6 @@
 import createDOMPurify from 'dompurify';
 import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
+import { bodyOf, detach, getAttr, queryAll, removeAttr, setAttr, tagOf, textOf } from './dom-access';
 
 /**
  * HTML sanitising for everything the app shows as HTML.
@@ -16,8 +17,12 @@ import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } fr
  * which DOMPurify is not sound (see `isSound`), both profiles fail closed and return an empty text.
  */
 
-/** Schemes a link address may carry; anything else (javascript:, data:, intent:, …) is dropped. */
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+/**
+ * Schemes that carry or reach script or local content. A link in the content keeps its address in
+ * "value" (never an "href"), and the link router decides later what may leave the app, so only
+ * these are dropped; store, messaging and map links (market:, intent:, whatsapp:, geo:, …) stay.
+ */
+const SCRIPT_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'filesystem']);
 
 /** Characters a browser ignores inside an address (the set DOMPurify compacts away as well). */
 const URL_IGNORED = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
@@ -77,10 +82,54 @@ function mediaSrcset(value: string, element: string): string | undefined {
   return out.join(', ');
 }
 
-/** The link address kept in an `a` element's "value": http(s), mailto, tel, sms or relative. */
+/** The link address kept in an `a` or `area` element's "value": anything but a script scheme. */
 function linkAddress(value: string): boolean {
   const scheme = schemeOf(value);
-  return scheme === undefined || LINK_SCHEMES.has(scheme);
+  return scheme === undefined || !SCRIPT_SCHEMES.has(scheme);
+}
+
+/**
+ * The sandbox every frame gets: its scripts run in its own origin and it may play full screen and
+ * open windows, but it may not navigate the app's window.
+ */
+const FRAME_SANDBOX = ['allow-scripts', 'allow-same-origin', 'allow-presentation', 'allow-popups'];
+
+/** The sandbox of a frame: the author's own, narrowed to what every frame may have, else ours. */
+function frameSandbox(authored: string | null): string {
+  if (authored === null) return FRAME_SANDBOX.join(' ');
+  const tokens = authored.toLowerCase().split(/\s+/).filter((t) => FRAME_SANDBOX.includes(t));
+  return Array.from(new Set(tokens)).join(' ');
+}
+
+/** Features a frame may ask for: playing media. Camera, microphone, location, payment and the like go. */
+const FRAME_FEATURES = new Set(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);
+
+/** The frame's "allow" list with the media features only; each directive as written. */
+function frameAllow(value: string): string {
+  return value
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => FRAME_FEATURES.has(d.split(/\s+/)[0]!.toLowerCase()))
+    .join('; ');
+}
+
+/**
+ * Where the app itself is served (the web page's origin, or the phone's local web view). A frame
+ * from there would run with the app's own rights, sandbox or not.
+ */
+function appOrigin(): string | undefined {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : undefined;
+}
+
+function isAppAddress(address: string): boolean {
+  const own = appOrigin();
+  if (!own) return false;
+  try {
+    return new URL(address).origin === own;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -136,18 +185,39 @@ function urlsAreSafe(value: string): boolean {
 }
 
 const STANDARD_CONFIG: Config = {
+  // Inline text markup only: a title or a name is part of a row or a button, so it never carries
+  // a live link (its text stays).
   ALLOWED_TAGS: [
-    'a', 'abbr', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'cite', 'code', 'del', 'dfn', 'em', 'i',
+    'abbr', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'cite', 'code', 'del', 'dfn', 'em', 'i',
     'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'samp', 'small', 'span', 'strike',
     'strong', 'sub', 'sup', 'time', 'u', 'ul', 'var', 'wbr',
   ],
-  ALLOWED_ATTR: ['href', 'title', 'lang', 'dir', 'datetime', 'rel'],
-  ADD_URI_SAFE_ATTR: ['lang', 'dir', 'datetime', 'rel'],
-  ALLOWED_URI_REGEXP: /^(?:https?|mailto|tel):/i,
+  ALLOWED_ATTR: ['title', 'lang', 'dir', 'datetime'],
+  ADD_URI_SAFE_ATTR: ['lang', 'dir', 'datetime'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   FORCE_BODY: true,
 };
+
+const SVG_TAGS = [
+  'svg', 'g', 'defs', 'symbol', 'use', 'path', 'circle', 'ellipse', 'line', 'polyline', 'polygon',
+  'rect', 'text', 'tspan', 'lineargradient', 'radialgradient', 'stop', 'clippath', 'mask', 'pattern',
+  'marker', 'image',
+];
+
+const SVG_ATTRIBUTES = [
+  'viewbox', 'preserveaspectratio', 'xmlns', 'version', 'focusable', 'd', 'cx', 'cy', 'r', 'rx',
+  'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'dx', 'dy', 'points', 'transform', 'fill', 'fill-opacity',
+  'fill-rule', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-dasharray',
+  'stroke-dashoffset', 'stroke-miterlimit', 'stroke-opacity', 'opacity', 'offset', 'stop-color',
+  'stop-opacity', 'gradientunits', 'gradienttransform', 'patternunits', 'patterntransform',
+  'clip-path', 'clip-rule', 'clippathunits', 'mask', 'maskunits', 'font-size', 'font-family',
+  'font-weight', 'font-style', 'text-anchor', 'dominant-baseline', 'letter-spacing', 'vector-effect',
+  'visibility', 'display', 'color', 'refx', 'refy', 'markerwidth', 'markerheight', 'orient',
+  'marker-start', 'marker-mid', 'marker-end',
+];
+
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 
 const CONTENT_CONFIG: Config = {
   ALLOWED_TAGS: [
@@ -163,6 +233,10 @@ const CONTENT_CONFIG: Config = {
     // forms
     'button', 'fieldset', 'form', 'input', 'label', 'legend', 'optgroup', 'option', 'output',
     'select', 'textarea',
+    // image maps
+    'map', 'area',
+    // inline SVG pictures: shapes, text and paint; no scripts, animation, foreign content or filters
+    ...SVG_TAGS,
     // the captcha button left by the preparation
     'open-captcha',
   ],
@@ -180,6 +254,9 @@ const CONTENT_CONFIG: Config = {
     'for', 'placeholder', 'checked', 'selected', 'disabled', 'readonly', 'required', 'multiple',
     'size', 'maxlength', 'minlength', 'min', 'max', 'step', 'pattern', 'accept', 'autocomplete',
     'inputmode', 'rows', 'cols', 'wrap', 'novalidate', 'open',
+    // image maps
+    'usemap', 'shape', 'coords',
+    ...SVG_ATTRIBUTES,
   ],
   ADD_URI_SAFE_ATTR: ['data', 'allow', 'datetime', 'lang', 'dir', 'type', 'sizes', 'media'],
   ALLOW_DATA_ATTR: true,
@@ -199,70 +276,106 @@ const PLATFORM_GLOBALS = new Set([
 /** Form controls whose "name" is the field name sent with the form. */
 const FORM_CONTROLS = new Set(['input', 'select', 'textarea', 'button', 'fieldset', 'output']);
 
+/** Elements a form lists as its members under their names and ids. */
+const FORM_MEMBERS = new Set([...FORM_CONTROLS, 'object', 'img']);
+
+/** Elements a document lists as its members under their names (some by id too). */
+const DOCUMENT_MEMBERS = new Set(['form', 'iframe', 'img', 'embed', 'object']);
+
+/** Elements whose "name" is only a target for links or image maps; it reaches no document or form. */
+const NAMED_TARGETS = new Set(['a', 'map']);
+
 function nameOf(node: Node): string {
-  return node.nodeName.toLowerCase();
+  return tagOf(node);
 }
 
-function contentAttributeHook(node: Element, event: UponSanitizeAttributeHookEvent): void {
-  const element = nameOf(node);
-  const value = event.attrValue;
-  const drop = (): void => {
-    event.keepAttr = false;
-  };
-  switch (event.attrName) {
-    case 'onsubmit':
-      // The one handler the preparation writes; a form never submits by itself.
-      if (element === 'form' && value.trim() === 'return false') {
-        event.attrValue = 'return false';
-        event.forceKeepAttr = true;
-      }
-      return;
-    case 'id':
-    case 'name':
-      if (PLATFORM_GLOBALS.has(value.trim())) {
-        drop();
+function isSvg(node: Element): boolean {
+  return node.namespaceURI === SVG_NAMESPACE;
+}
+
+/**
+ * The content profile's attribute rules. `shadowsForm` tells whether a name or id would hide a
+ * member of a form (a form lists its controls under their names and ids, ahead of its own
+ * properties: "parentElement", "setAttribute", "submit", "title", …).
+ */
+function contentAttributeHook(shadowsForm: (name: string) => boolean) {
+  return (node: Element, event: UponSanitizeAttributeHookEvent): void => {
+    const element = nameOf(node);
+    const value = event.attrValue;
+    const drop = (): void => {
+      event.keepAttr = false;
+    };
+    switch (event.attrName) {
+      case 'onsubmit':
+        // The one handler the preparation writes; a form never submits by itself.
+        if (element === 'form' && value.trim() === 'return false') {
+          event.attrValue = 'return false';
+          event.forceKeepAttr = true;
+        }
+        return;
+      case 'id':
+      case 'name': {
+        const name = value.trim();
+        if (!name || PLATFORM_GLOBALS.has(name) || (FORM_MEMBERS.has(element) && shadowsForm(name))) {
+          drop();
+          return;
+        }
+        // DOMPurify drops every id and name that matches a document or form member ("title",
+        // "rel", "action", …). Only the elements a document lists under their names can hide its
+        // members; other ids, a control's name (the field name sent with the form, checked above
+        // against its form), and the name of a link target or image map are kept.
+        if (!DOCUMENT_MEMBERS.has(element) && (event.attrName === 'id' || FORM_CONTROLS.has(element) || NAMED_TARGETS.has(element))) {
+          event.forceKeepAttr = true;
+        }
         return;
       }
-      // DOMPurify drops a name that matches a document or form member ("title", "name", "action",
-      // …). A control's name never reaches the document, and on its own form it only shadows a
-      // member, which the form helpers read through the prototype instead; dropping it would lose
-      // a field of the submission.
-      if (event.attrName === 'name' && FORM_CONTROLS.has(element) && value) {
-        event.forceKeepAttr = true;
+      case 'key':
+        if (element === 'open-captcha') event.forceKeepAttr = true;
+        return;
+      case 'value':
+        // On a link, "value" holds the address the server resolves later.
+        if ((element === 'a' || element === 'area') && !linkAddress(value)) drop();
+        return;
+      case 'usemap':
+        if (!value.trim().startsWith('#')) drop();
+        return;
+      case 'href':
+      case 'xlink:href':
+        // Only inside a picture: a shape reused from the same picture, or an image.
+        if (isSvg(node) && element === 'use' && value.trim().startsWith('#')) event.forceKeepAttr = true;
+        else if (isSvg(node) && element === 'image' && frameAddress(value) !== undefined) event.forceKeepAttr = true;
+        else drop();
+        return;
+      case 'allow':
+        if (element !== 'iframe') drop();
+        else event.attrValue = frameAllow(value);
+        return;
+      case 'src': {
+        const safe = element === 'iframe' ? frameAddress(value) : mediaAddress(value, element);
+        if (safe === undefined) drop();
+        else event.attrValue = safe;
+        return;
       }
-      return;
-    case 'key':
-      if (element === 'open-captcha') event.forceKeepAttr = true;
-      return;
-    case 'value':
-      // On a link, "value" holds the address the server resolves later.
-      if (element === 'a' && !linkAddress(value)) drop();
-      return;
-    case 'src': {
-      const safe = element === 'iframe' ? frameAddress(value) : mediaAddress(value, element);
-      if (safe === undefined) drop();
-      else event.attrValue = safe;
-      return;
+      case 'poster': {
+        const safe = mediaAddress(value, element);
+        if (safe === undefined) drop();
+        else event.attrValue = safe;
+        return;
+      }
+      case 'srcset': {
+        const safe = mediaSrcset(value, element);
+        if (safe === undefined) drop();
+        else event.attrValue = safe;
+        return;
+      }
+      case 'style': {
+        const safe = filterStyle(value);
+        if (!safe) drop();
+        else event.attrValue = safe;
+        return;
+      }
     }
-    case 'poster': {
-      const safe = mediaAddress(value, element);
-      if (safe === undefined) drop();
-      else event.attrValue = safe;
-      return;
-    }
-    case 'srcset': {
-      const safe = mediaSrcset(value, element);
-      if (safe === undefined) drop();
-      else event.attrValue = safe;
-      return;
-    }
-    case 'style': {
-      const safe = filterStyle(value);
-      if (!safe) drop();
-      else event.attrValue = safe;
-      return;
-    }
-  }
+  };
 }
 
 /**
@@ -301,13 +414,38 @@ function makeProfiles(win: WindowLike): Profiles | undefined {
   const standard = createDOMPurify(win);
   const content = createDOMPurify(win);
   if (!standard.isSupported || !content.isSupported || !isSound(content)) return undefined;
-  content.addHook('uponSanitizeAttribute', contentAttributeHook);
-  content.addHook('uponSanitizeElement', (node) => {
-    // A frame stays only with an http(s) address: without one it would be same-origin with the app.
-    if (nameOf(node) === 'iframe') {
-      const src = (node as Element).getAttribute('src');
-      if (src === null || frameAddress(src) === undefined) node.parentNode?.removeChild(node);
+  const formMembers = (win as unknown as { HTMLFormElement?: typeof HTMLFormElement }).HTMLFormElement?.prototype;
+  const shadowsForm = (name: string): boolean => !formMembers || name in formMembers;
+  /** The sandbox the author gave each frame (null for none), read before DOMPurify drops it. */
+  const authoredSandbox = new WeakMap<Node, string | null>();
+
+  content.addHook('beforeSanitizeElements', (node) => {
+    // DOMPurify removes a whole form whose members are hidden by its controls. Such names and ids
+    // go first, so the form stays with the rest of its fields.
+    if (nameOf(node) !== 'form') return;
+    for (const member of queryAll(node as Element, '[name], [id]')) {
+      if (!FORM_MEMBERS.has(nameOf(member))) continue;
+      for (const attribute of ['name', 'id']) {
+        const name = getAttr(member, attribute);
+        if (name !== null && shadowsForm(name.trim())) removeAttr(member, attribute);
+      }
     }
+  });
+  content.addHook('uponSanitizeAttribute', contentAttributeHook(shadowsForm));
+  content.addHook('uponSanitizeElement', (node) => {
+    if (nameOf(node) !== 'iframe') return;
+    // A frame stays only with an http(s) address that is not the app's own: without one it would
+    // be same-origin with the app, and with the app's own it would run with the app's rights.
+    const src = getAttr(node as Element, 'src');
+    const address = src === null ? undefined : frameAddress(src);
+    if (address === undefined || isAppAddress(address)) {
+      detach(node);
+      return;
+    }
+    authoredSandbox.set(node, getAttr(node as Element, 'sandbox'));
+  });
+  content.addHook('afterSanitizeAttributes', (node) => {
+    if (nameOf(node) === 'iframe') setAttr(node, 'sandbox', frameSandbox(authoredSandbox.get(node) ?? null));
   });
   return { standard, content };
 }
@@ -323,17 +461,18 @@ function run(html: string | null | undefined, pick: (p: Profiles) => DOMPurify, 
   }
 }
 
-/** Standard sanitising for HTML from outside: inline text markup and http(s)/mailto/tel links only. */
+/** Standard sanitising for HTML from outside (titles, names): inline text markup only, no links. */
 export function sanitizeStandard(html: string | null | undefined): string {
   return run(html, (p) => p.standard, STANDARD_CONFIG);
 }
 
 /**
  * Sanitising for a post's prepared content. Keeps what the post screen needs (forms and fields,
- * frames with http(s) addresses, media, links with their "value", the captcha button, classes,
- * ids, data-* attributes, the native-ad slot) and removes scripts, event handlers, script and
- * other non-web addresses, form actions, srcdoc, object/embed, base, meta, style sheets, SVG and
- * MathML. The only handler kept is the form's exact onsubmit="return false".
+ * frames with http(s) addresses, media, inline SVG pictures, image maps, links with their "value",
+ * the captcha button, classes, ids, data-* attributes, the native-ad slot) and removes scripts,
+ * event handlers, script addresses, form actions, srcdoc, object/embed, base, meta, style sheets
+ * and MathML. The only handler kept is the form's exact onsubmit="return false". Every frame is
+ * sandboxed (no navigation of the app's window) and may ask for media features only.
  */
 export function sanitizeContent(preparedHtml: string | null | undefined): string {
   return run(preparedHtml, (p) => p.content, CONTENT_CONFIG);
@@ -358,9 +497,10 @@ export function parseDetached(html: string): Document | undefined {
 export function htmlToText(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return '';
   const doc = parseDetached(html);
-  if (!doc) return html.replace(/<[^>]*>/g, '');
-  for (const el of Array.from(doc.body.querySelectorAll('script, style, template'))) el.remove();
-  return doc.body.textContent ?? '';
+  const body = doc && bodyOf(doc);
+  if (!body) return html.replace(/<[^>]*>/g, '');
+  for (const el of queryAll(body, 'script, style, template')) detach(el);
+  return textOf(body);
 }
 
 const REFERENCE = /&(?:#[0-9]+;?|#[xX][0-9a-fA-F]+;?|[A-Za-z][A-Za-z0-9]*;?)/g;
@@ -376,8 +516,9 @@ export function decodeEntities(text: string | null | undefined): string {
   if (!references) return text;
   // Each reference is only '&', '#', ';' and letters or digits, so it cannot form a tag.
   const doc = parseDetached(references.map((r) => `<i>${r}</i>`).join(''));
-  if (!doc) return text;
-  const decoded = Array.from(doc.body.children, (el) => el.textContent ?? '');
+  const body = doc && bodyOf(doc);
+  if (!body) return text;
+  const decoded = queryAll(body, 'i').map(textOf);
   if (decoded.length !== references.length) return text;
   let i = 0;
   return text.replace(REFERENCE, (reference) => decoded[i++] ?? reference);

@@ -78,8 +78,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   picker: FakePicker;
   store: MemoryStore;
   opened: string[];
+  /** The language tags the display was given, in order. */
+  languages: string[];
 } {
   const opened: string[] = [];
+  const languages: string[] = [];
   const platform = {
     mode: 'web' as const,
     store: new MemoryStore(),
@@ -98,7 +101,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     statusBar: { styleDefault: () => undefined },
     splash: { hide: () => undefined },
     systemBrowser: { open: (url: string) => void opened.push(url) },
-    display: { setBaseFontSize: () => undefined },
+    display: { setBaseFontSize: () => undefined, setLanguage: (tag: string) => void languages.push(tag) },
+    languages,
     opened,
     ...overrides,
   };

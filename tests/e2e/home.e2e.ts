@@ -86,15 +86,17 @@ describe('home screen', () => {
     await expect.poll(() => title(page).innerText()).toBe('Nelvora');
   });
 
-  it("lists the site's top-level categories in server order, names as received; each tab's feed loads", async () => {
+  it("lists the site's top-level categories in server order, names decoded; each tab's feed loads", async () => {
     app = await session.open();
     const { page } = app;
     const categories = await api<Category[]>('m_categories?parent=0');
     expect(categories.length).toBeGreaterThan(0);
     const tabs = page.locator('[data-testid="category-tab"]');
     await tabs.first().waitFor();
-    // Names are shown as plain text: an entity such as "&amp;" stays as it came.
-    expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(categories.map((c) => c.name));
+    // Names come as HTML ("Arts &amp; Culture") and are shown as the text they stand for.
+    const decoded = await page.evaluate((names) => names.map((n) => new DOMParser().parseFromString(n, 'text/html').body.textContent), categories.map((c) => c.name));
+    expect(decoded).toContain('Arts & Culture');
+    expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(decoded);
 
     for (const [index, category] of categories.entries()) {
       await tabs.nth(index).click();

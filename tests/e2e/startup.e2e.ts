@@ -39,6 +39,8 @@ describe('start-up', () => {
     expect(await app.storeGet('language')).toBe('hindi');
     // The Hindi catalogue is in force: the first home tab reads "होम".
     await page.getByText('होम', { exact: true }).first().waitFor();
+    // The page says which language its texts are in.
+    expect(await page.locator('html').getAttribute('lang')).toBe('hi');
   });
 
   it('a stored language whose catalogue is gone is forgotten and the picker shows again', async () => {

@@ -17,6 +17,8 @@ export interface SeedManifest {
     image: number;
     gallery: number;
     without_image: number;
+    /** The post with a link in its title, a page anchor, a relative link, a hostile frame and odd field names. */
+    safety: number;
   };
   search: string;
   hidden: Record<'draft' | 'pending' | 'private' | 'password' | 'trash' | 'future' | 'draft_page' | 'private_page' | 'password_page', number>;

@@ -12,11 +12,14 @@
  *   standard, then audio or gallery, so each category and each of the "play" and "image"
  *   feeds has more than three pages; every post links to an older post, its category, the
  *   "about" page and an outside address; some carry pictures with titles, players, a
- *   contact form or a native-ad slot; one in sixteen has no featured image;
+ *   contact form or a native-ad slot; one in sixteen has no featured image; one ("safety")
+ *   has a link in its title, a page anchor, a relative link, a frame from another origin
+ *   that tries to move the whole window, and fields named like members of a form;
  * - a post with 27 top-level comments and threads three levels deep, one with comments
  *   closed, a few comments elsewhere, likes on some posts and comments;
- * - two pages; drafts, a pending, a private, a password-protected, a trashed and a
- *   scheduled post, and hidden pages, all marked with the word "zirconium";
+ * - two pages, the "about" one with a link in its title; drafts, a pending, a private,
+ *   a password-protected, a trashed and a scheduled post, and hidden pages, all marked
+ *   with the word "zirconium";
  * - the companion's demo settings (no ad, push or analytics ids).
  *
  * @package Kovaple\Seed
@@ -38,6 +41,7 @@ final class Kovaple_Seed {
 	private const POST_COUNT      = 128;
 	private const FORM_POSTS      = array( 1, 22, 43 );
 	private const AD_POSTS        = array( 3, 24, 45 );
+	private const SAFETY_POST     = 8;
 	private const MANY_COMMENTS   = 10;
 	private const CLOSED_COMMENTS = 11;
 	private const MARKER          = 'zirconium';
@@ -301,14 +305,19 @@ final class Kovaple_Seed {
 		$order = 0;
 		foreach ( $this->t['pages'] as $slug => $page ) {
 			$content = implode( '', array_map( array( $this, 'paragraph' ), array_map( 'esc_html', $page['content'] ) ) );
+			$title   = $page['title'];
 			if ( 'about' === $slug ) {
+				// A page title with a link in it, as the site's own filters allow.
+				$words = explode( ' ', $title );
+				$last  = array_pop( $words );
+				$title = implode( ' ', $words ) . ' <a href="https://example.org/">' . $last . '</a>';
 				$content .= $this->paragraph( $this->category_link( $categories['top'][0] ) . ' · <a href="https://example.org/">example.org</a>' );
 			}
 			$pages[ $slug ] = $this->insert(
 				array(
 					'post_type'    => 'page',
 					'post_name'    => $slug,
-					'post_title'   => $page['title'],
+					'post_title'   => $title,
 					'post_content' => $content,
 					'menu_order'   => ++$order,
 				),
@@ -345,7 +354,12 @@ final class Kovaple_Seed {
 			}
 			$format = $this->format( $i );
 			$topics = $this->t['categories'][ $top ]['topics'];
-			$title  = $this->t['prefixes'][ $format ] . $topics[ $group % 8 ] . ' – ' . $this->t['phrases'][ intdiv( $group, 8 ) % 4 ];
+			$phrase = $this->t['phrases'][ intdiv( $group, 8 ) % 4 ];
+			if ( self::SAFETY_POST === $i ) {
+				// Editors can put links into titles (the site's own filters keep them).
+				$phrase = '<a href="' . esc_url( get_permalink( $pages['about'] ) ) . '">' . $phrase . '</a>';
+			}
+			$title  = $this->t['prefixes'][ $format ] . $topics[ $group % 8 ] . ' – ' . $phrase;
 			$older  = $posts[ $i + 1 ] ?? 0;
 			$id     = $this->insert(
 				array(
@@ -379,6 +393,7 @@ final class Kovaple_Seed {
 			'image'           => $posts[4],
 			'gallery'         => $posts[13],
 			'without_image'   => $posts[15],
+			'safety'          => $posts[ self::SAFETY_POST ],
 		);
 		$this->manifest['search'] = $this->t['search'];
 		return $posts;
@@ -428,13 +443,37 @@ final class Kovaple_Seed {
 
 		$links = array();
 		if ( $older ) {
-			$links[] = esc_html( $this->t['links']['read_also'] ) . ' <a href="' . esc_url( get_permalink( $older ) ) . '">' . esc_html( get_the_title( $older ) ) . '</a>';
+			$links[] = esc_html( $this->t['links']['read_also'] ) . ' <a href="' . esc_url( get_permalink( $older ) ) . '">' . esc_html( wp_strip_all_tags( get_the_title( $older ) ) ) . '</a>';
 		}
 		$links[] = $this->category_link( $category );
 		$links[] = '<a href="' . esc_url( get_permalink( $pages['about'] ) ) . '">' . esc_html( $this->t['links']['about'] ) . '</a>';
 		$links[] = '<a href="https://example.org/reports/' . ( 1000 + $i ) . '">' . esc_html( $this->t['links']['outside'] ) . '</a>';
 		$parts[] = $this->paragraph( implode( ' · ', $links ) );
+		if ( self::SAFETY_POST === $i ) {
+			$parts = array_merge( $parts, $this->safety_parts( $say ) );
+		}
 		return implode( '', $parts );
+	}
+
+	/**
+	 * What the safety post adds: a page anchor and a relative link, a frame from another origin
+	 * whose button tries to move the window that holds it, two forms with fields named like
+	 * members of a form, and the anchor's target far enough down to need scrolling.
+	 */
+	private function safety_parts( callable $say ): array {
+		$frame = content_url( 'mu-plugins/pages/leave-frame.html' );
+		$parts = array(
+			$this->paragraph( '<a href="#part2" class="to-part2">' . esc_html( $this->t['links']['part2'] ) . '</a> · <a href="../about/" class="relative-about">' . esc_html( $this->t['links']['about'] ) . '</a>' ),
+			$this->html( sprintf( '<iframe src="%s" title="Outside frame" width="300" height="60"></iframe>', esc_url( $frame ) ) ),
+			$this->html( '<form class="odd-walk"><label>A <input name="parentElement" value="p"></label> <input name="note-a"></form>' ),
+			$this->html( '<form class="odd-mark"><input name="setAttribute" value="s"> <input name="note-b"></form>' ),
+		);
+		for ( $k = 0; $k < 12; $k++ ) {
+			$parts[] = $this->paragraph( $say( array( $k, $k + 3, $k + 6 ) ) );
+		}
+		$parts[] = $this->html( '<h2 id="part2">' . esc_html( $this->t['links']['part2'] ) . '</h2>' );
+		$parts[] = $this->paragraph( $say( array( 1, 4 ) ) );
+		return $parts;
 	}
 
 	private function append_form( int $post_id, int $form ): void {

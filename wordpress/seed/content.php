@@ -80,6 +80,7 @@ return array(
 			'category'  => 'More from %s',
 			'outside'   => 'an independent report',
 			'form'      => 'Questions or tips? Write to the newsroom:',
+			'part2'     => 'Part two',
 		),
 		'image_title'     => 'Demo picture %d',
 		'pages'           => array(
@@ -197,6 +198,7 @@ return array(
 			'category'  => '%s की और खबरें',
 			'outside'   => 'एक स्वतंत्र रिपोर्ट',
 			'form'      => 'सवाल या सुझाव? न्यूज़रूम को लिखें:',
+			'part2'     => 'दूसरा भाग',
 		),
 		'image_title'     => 'डेमो चित्र %d',
 		'pages'           => array(

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigation, type ScreenDefinition } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
 import type { BrowserEvent, BrowserEventType, HttpRequest, InAppBrowserSession, OsName } from '../../platform/ports';
@@ -325,6 +325,42 @@ describe('taps in the content', () => {
     page.click(block.querySelector('img'), block);
     await flush(50);
     expect(shown).toEqual([['https://site.test/full.jpg', 'Caption']]);
+  });
+});
+
+describe('addresses taken from the post and the server', () => {
+  it.each([
+    ['a page anchor scrolls the post and asks the server nothing', '<a id="tap" value="#part2">to part 2</a><h2 id="part2">2</h2>', undefined],
+    ['a relative link is looked up as the address it stands for', '<a id="tap" value="../other/">other</a>', 'https://site.test/other/'],
+  ])('%s', async (_name, html, lookedUp) => {
+    const { page, requests } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts': json([]), 'wp/v2/m_tools/deeplinks': json(null) } });
+    const before = requests().length;
+    const block = contentBlock(html);
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this.id);
+    });
+    page.click(block.querySelector('#tap'), block);
+    await flush(50);
+    spy.mockRestore();
+    expect(requests().slice(before).map((r) => r.query.get('url'))).toEqual(lookedUp === undefined ? [] : [lookedUp]);
+    expect(scrolled).toEqual(lookedUp === undefined ? ['part2'] : []);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)', []],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', []],
+    ['a relative text', '/full.jpg', []],
+    ['a web address', 'https://site.test/full.jpg', [['https://site.test/full.jpg']]],
+  ])('the photo viewer shows only web addresses: %s', async (_name, answer, want) => {
+    const { page, shown } = await setup(
+      { id: 42 },
+      { device: true, routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts': json([]), 'wp/v2/m_tools/final_url': json(answer) } },
+    );
+    const block = contentBlock('<img src="https://site.test/s.jpg">');
+    page.click(block.querySelector('img'), block);
+    await flush(50);
+    expect(shown).toEqual(want);
   });
 });
 

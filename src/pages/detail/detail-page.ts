@@ -18,8 +18,10 @@ import {
   CAPTCHA_RETURN_PREFIX,
   captchaScript,
   classifyTap,
+  linkDestination,
   RECAPTCHA_API,
   resolveTapTarget,
+  scrollToAnchor,
   stopMediaMessage,
   tokenFromAddress,
 } from '../../services/content-taps';
@@ -40,6 +42,7 @@ import {
 } from '../../services/records';
 import { captchaPageUrl, routes } from '../../services/routes';
 import { decodeEntities, htmlToText, percentDecode, sanitizeContent } from '../../services/sanitize';
+import { isWebAddress } from '../../services/addresses';
 
 export const THEME_KEY = 'theme';
 export type Theme = 'detail-light' | 'detail-dark';
@@ -385,9 +388,13 @@ export class DetailPage implements ScreenModel {
     const onDevice = this.platformReady && this.platform.info.isDevice();
     const tap = classifyTap(element, onDevice);
     switch (tap.kind) {
-      case 'link':
-        void this.openLink(tap.url);
+      case 'link': {
+        // A place in the post scrolls there; a relative address is looked up as the post's own.
+        const destination = linkDestination(tap.url, this.detail?.link);
+        if (destination.kind === 'address') void this.openLink(destination.url);
+        else if (boundary) scrollToAnchor(boundary, destination.fragment);
         return;
+      }
       case 'image':
         void this.viewImage(tap.src, tap.title);
         return;
@@ -418,7 +425,8 @@ export class DetailPage implements ScreenModel {
     this.loading = false;
     if (!outcome.ok || this.destroyed) return;
     const address = parseJson(outcome.value.body);
-    if (typeof address === 'string' && address.trim() !== '') {
+    // Only a web address is shown; anything else the reply holds goes nowhere.
+    if (isWebAddress(address)) {
       if (title) viewer.show(address, title);
       else viewer.show(address);
     }

@@ -15,7 +15,7 @@ const home = {
 
 async function setup(options: { store?: Record<string, unknown>; pages?: Reply } = {}) {
   const sizes: number[] = [];
-  const platform = fakePlatform({ display: { setBaseFontSize: (px: number) => void sizes.push(px) } });
+  const platform = fakePlatform({ display: { setBaseFontSize: (px: number) => void sizes.push(px), setLanguage: () => undefined } });
   for (const [key, value] of Object.entries(options.store ?? {})) await platform.store.set(key, value);
   platform.http.handler = (request) => (request.url.includes('m_pages') ? ('pages' in options ? (options.pages ?? null) : json([])) : json([]));
   const catalogue = new CatalogueHolder();

@@ -56,6 +56,9 @@ export function createWebPlatform(): Platform {
       setBaseFontSize: (size) => {
         document.documentElement.style.fontSize = `${(size * 16) / 9}px`;
       },
+      setLanguage: (tag) => {
+        document.documentElement.lang = tag;
+      },
     },
     share:
       typeof navigator !== 'undefined' && typeof navigator.share === 'function'
