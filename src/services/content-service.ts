@@ -7,7 +7,19 @@ import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser,
 import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
-import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
+import {
+  isRecord,
+  parseJson,
+  readCommentReply,
+  readComments,
+  readPostSummaries,
+  type CommentBody,
+  type CommentRecord,
+  type CommentReply,
+  type Id,
+  type PostSummary,
+  type ServerConfig,
+} from './records';
 import { routes } from './routes';
 
 export interface RequestOptions {
@@ -213,5 +225,34 @@ export class ContentService {
       void this.deps.toasts.show(body.message, 'long');
     }
     return outcome;
+  }
+
+  /** One page of the replies to `parent` (0: the top level) of a post. A reply that is not a list is a failure. */
+  async getComments(postId: Id, parent: Id, page: number): Promise<Outcome<CommentRecord[]>> {
+    const outcome = await this.request(routes.postComments(postId), { search: objectParams({ parent, page }) });
+    if (!outcome.ok) return outcome;
+    const comments = readComments(parseJson(outcome.value.body));
+    return comments ? { ok: true, value: comments } : { ok: false, error: outcome.value };
+  }
+
+  /**
+   * Sends a comment to the site's comments route. A refusal carries the server's response (its
+   * body holds `code`); a time-out or lost connection carries none. A reply without the new
+   * comment's id is a failure with that reply.
+   */
+  async postComment(body: CommentBody): Promise<Outcome<CommentReply>> {
+    const outcome = await this.request(routes.comments, { method: 'POST', body: { ...body } });
+    if (!outcome.ok) return outcome;
+    const reply = readCommentReply(parseJson(outcome.value.body));
+    return reply ? { ok: true, value: reply } : { ok: false, error: outcome.value };
+  }
+
+  /** Likes a comment; the value is the comment's new number of likes (the reply is a bare number). */
+  async likeComment(id: Id): Promise<Outcome<number>> {
+    const outcome = await this.request(routes.commentLike, { method: 'POST', body: { id } });
+    if (!outcome.ok) return outcome;
+    const count = parseJson(outcome.value.body);
+    const value = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+    return Number.isFinite(value) ? { ok: true, value } : { ok: false, error: outcome.value };
   }
 }
