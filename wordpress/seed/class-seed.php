@@ -523,7 +523,7 @@ final class Kovaple_Seed {
 		$this->comment( $pages['about'], 0, 1, $this->t['comments'][4], 90 );
 		$known = $this->comment( $pages['about'], 0, 2, $this->t['comments'][2], 120, 0, '1', self::KNOWN_AUTHOR );
 		// A name with a character that HTML escapes, shown as typed in the app.
-		$this->comment( $pages['about'], 0, 3, $this->t['comments'][3], 150, 0, '1', array( 'name' => 'Asha & Ben', 'email' => 'asha.ben@example.org' ) );
+		$this->comment( $posts[ self::CLOSED_COMMENTS ], 0, 3, $this->t['comments'][3], 150, 0, '1', array( 'name' => 'Asha & Ben', 'email' => 'asha.ben@example.org' ) );
 
 		$this->manifest['comments'] = array(
 			'top'          => $top[0],
