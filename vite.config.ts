@@ -41,9 +41,12 @@ function siteAddress(siteUrl: string | undefined): Plugin {
   };
 }
 
+/** Ionic elements that lazily loaded screens define themselves and use without a Vue wrapper. */
+const PLAIN_IONIC_ELEMENTS = new Set(['ion-avatar', 'ion-input', 'ion-textarea']);
+
 export default defineConfig(({ command, mode }) => ({
   base: './',
-  plugins: [vue(), siteAddress(process.env.SITE_URL)],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.has(tag) } } }), siteAddress(process.env.SITE_URL)],
   define: {
     // The simulated device exists in development and end-to-end builds only.
     __SIMULATION__: JSON.stringify(command === 'serve' || mode === 'e2e'),
