@@ -172,7 +172,8 @@ export interface Analytics {
   trackView(title: string, campaignUrl: string, newSession: boolean): Promise<void>;
 }
 
-export type BrowserEventType = 'loadstart' | 'loadstop' | 'loaderror';
+/** `exit`: the browser has been closed, by the reader (the device's back button) or by the app. */
+export type BrowserEventType = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
 export interface BrowserEvent {
   type: BrowserEventType;
@@ -181,6 +182,8 @@ export interface BrowserEvent {
 
 export interface InAppBrowserSession {
   on(type: BrowserEventType, listener: (event: BrowserEvent) => void): void;
+  /** Removes a listener given to `on`. */
+  off?(type: BrowserEventType, listener: (event: BrowserEvent) => void): void;
   executeScript(code: string): Promise<void>;
   show(): void;
   close(): void;

@@ -11,9 +11,15 @@ import {
   isRecord,
   parseJson,
   readCategories,
+  readCommentReply,
+  readComments,
   readLinkTarget,
   readPostSummaries,
   type CategoryRecord,
+  type CommentBody,
+  type CommentRecord,
+  type CommentReply,
+  type Id,
   type LinkTarget,
   type PostSummary,
   type ServerConfig,
@@ -256,5 +262,34 @@ export class ContentService {
   async resolveLink(url: string): Promise<Outcome<LinkTarget | undefined>> {
     const outcome = await this.request(routes.deeplinks, { search: new ParamSet([['url', url]]) });
     return outcome.ok ? { ok: true, value: readLinkTarget(parseJson(outcome.value.body)) } : outcome;
+  }
+
+  /** One page of the replies to `parent` (0: the top level) of a post. A reply that is not a list is a failure. */
+  async getComments(postId: Id, parent: Id, page: number): Promise<Outcome<CommentRecord[]>> {
+    const outcome = await this.request(routes.postComments(postId), { search: objectParams({ parent, page }) });
+    if (!outcome.ok) return outcome;
+    const comments = readComments(parseJson(outcome.value.body));
+    return comments ? { ok: true, value: comments } : { ok: false, error: outcome.value };
+  }
+
+  /**
+   * Sends a comment to the site's comments route. A refusal carries the server's response (its
+   * body holds `code`); a time-out or lost connection carries none. A reply without the new
+   * comment's id is a failure with that reply.
+   */
+  async postComment(body: CommentBody): Promise<Outcome<CommentReply>> {
+    const outcome = await this.request(routes.comments, { method: 'POST', body: { ...body } });
+    if (!outcome.ok) return outcome;
+    const reply = readCommentReply(parseJson(outcome.value.body));
+    return reply ? { ok: true, value: reply } : { ok: false, error: outcome.value };
+  }
+
+  /** Likes a comment; the value is the comment's new number of likes (the reply is a bare number). */
+  async likeComment(id: Id): Promise<Outcome<number>> {
+    const outcome = await this.request(routes.commentLike, { method: 'POST', body: { id } });
+    if (!outcome.ok) return outcome;
+    const count = parseJson(outcome.value.body);
+    const value = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+    return Number.isFinite(value) ? { ok: true, value } : { ok: false, error: outcome.value };
   }
 }

@@ -165,7 +165,7 @@ export function tokenFromAddress(address: string | null | undefined): string | u
  * A JavaScript string literal for any text, safe inside a script element as well: "<", ">", "&"
  * and the line separators are escaped, so no value can end the literal or the script.
  */
-function literal(value: string): string {
+export function literal(value: string): string {
   return JSON.stringify(String(value)).replace(
     /[<>&\u2028\u2029]/g,
     (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),

@@ -211,3 +211,84 @@ export function readLinkTarget(value: unknown): LinkTarget | undefined {
   }
   return value as LinkTarget;
 }
+
+/** One comment of a comment list ("m_comments/" + post id). */
+export interface CommentRecord {
+  id: Id;
+  /** The author's display name, HTML; may be empty. */
+  name: string;
+  date: string;
+  /** The comment's text, HTML. */
+  content: string;
+  has_child: boolean;
+  /** Number of likes; absent: the comment offers no Like button. */
+  like?: number;
+  user_id?: Id;
+}
+
+export function readComment(value: unknown): CommentRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeId(value.id);
+  if (id === undefined) return undefined;
+  const record: CommentRecord = {
+    id,
+    name: text(value.name),
+    date: text(value.date),
+    content: text(value.content),
+    has_child: value.has_child === true || value.has_child === 1 || value.has_child === '1',
+  };
+  const like = value.like === null || value.like === undefined || value.like === '' ? NaN : Number(value.like);
+  if (Number.isFinite(like)) record.like = like;
+  const user = wholeId(value.user_id);
+  if (user !== undefined) record.user_id = user;
+  return record;
+}
+
+export function readComments(value: unknown): CommentRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(readComment).filter((c): c is CommentRecord => c !== undefined);
+}
+
+/** What the app sends to the site's standard comments route. */
+export interface CommentBody {
+  author_name: string;
+  author_email: string;
+  content: string;
+  parent: Id;
+  post: Id;
+}
+
+/** The fields of the new comment that the app reads from the comments route's reply. */
+export interface CommentReply {
+  id: Id;
+  /** "approved" when published at once; anything else means it waits for moderation. */
+  status: string;
+  date_gmt: string;
+  author_name: string;
+  author?: Id;
+}
+
+export function readCommentReply(value: unknown): CommentReply | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeId(value.id);
+  if (id === undefined) return undefined;
+  const reply: CommentReply = {
+    id,
+    status: text(value.status),
+    date_gmt: text(value.date_gmt),
+    author_name: text(value.author_name),
+  };
+  const author = wholeId(value.author);
+  if (author !== undefined) reply.author = author;
+  return reply;
+}
+
+/** The `code` and `message` of an error body; empty when the body is not a JSON object. */
+export function readServerError(body: string | null | undefined): { code?: string; message?: string } {
+  const value = parseJson(body);
+  if (!isRecord(value)) return {};
+  return {
+    code: typeof value.code === 'string' ? value.code : undefined,
+    message: typeof value.message === 'string' ? value.message : undefined,
+  };
+}

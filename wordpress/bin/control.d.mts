@@ -29,6 +29,8 @@ export interface SeedManifest {
     third_level: number;
     many_replies: number;
     hidden: Record<'pending' | 'spam' | 'trash', number>;
+    /** An author with approved comments: her new comments are published at once. */
+    known_author: { name: string; email: string; comment: number };
   };
 }
 

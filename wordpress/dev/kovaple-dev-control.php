@@ -28,7 +28,7 @@ use WP_REST_Request;
 
 defined( 'ABSPATH' ) || exit;
 
-const WP_OPTIONS = array( 'require_name_email', 'comment_registration', 'comment_moderation' );
+const WP_OPTIONS = array( 'require_name_email', 'comment_registration', 'comment_moderation', 'comment_previously_approved' );
 
 /** Seeded state, written by the seed: demo settings and the manifest (per edition), editions (network). */
 const DEMO_SETTINGS = 'kovaple_dev_demo_settings';

@@ -16,7 +16,9 @@
  *   has a link in its title, a page anchor, a relative link, a frame from another origin
  *   that tries to move the whole window, and fields named like members of a form;
  * - a post with 27 top-level comments and threads three levels deep, one with comments
- *   closed, a few comments elsewhere, likes on some posts and comments;
+ *   closed, a few comments elsewhere, likes on some posts and comments; approved comments by
+ *   one known author (Ann, ann@example.org), so that her new comments are published at once
+ *   while a first comment by a new author waits for moderation;
  * - two pages, the "about" one with a link in its title; drafts, a pending, a private,
  *   a password-protected, a trashed and a scheduled post, and hidden pages, all marked
  *   with the word "zirconium";
@@ -45,6 +47,10 @@ final class Kovaple_Seed {
 	private const MANY_COMMENTS   = 10;
 	private const CLOSED_COMMENTS = 11;
 	private const MARKER          = 'zirconium';
+	private const KNOWN_AUTHOR    = array(
+		'name'  => 'Ann',
+		'email' => 'ann@example.org',
+	);
 	// The reCAPTCHA service's published test key (meant for automated tests).
 	private const RECAPTCHA_KEY = '6LeIxAcTAAAAAJcZVRqyHh71UMIEGNQ_MXjiZKhI';
 	private const VIDEOS        = array( 'M7lc1UVf-VE', 'aqz-KE-bpKQ', 'ScMzIvxBSi4', 'YE7VzlLtp-4' );
@@ -172,7 +178,8 @@ final class Kovaple_Seed {
 			'uploads_use_yearmonth_folders' => 0,
 			'default_comment_status'       => 'open',
 			'comment_moderation'           => 0,
-			'comment_previously_approved'  => 0,
+			// A known author's comments are published at once, a first comment by anyone else waits.
+			'comment_previously_approved'  => 1,
 			'require_name_email'           => 1,
 			'comment_registration'         => 0,
 			'close_comments_for_old_posts' => 0,
@@ -553,6 +560,9 @@ final class Kovaple_Seed {
 		}
 		$this->comment( $pages['about'], 0, 0, $this->t['comments'][0], 60 );
 		$this->comment( $pages['about'], 0, 1, $this->t['comments'][4], 90 );
+		$known = $this->comment( $pages['about'], 0, 2, $this->t['comments'][2], 120, 0, '1', self::KNOWN_AUTHOR );
+		// A name with a character that HTML escapes, shown as typed in the app.
+		$this->comment( $posts[ self::CLOSED_COMMENTS ], 0, 3, $this->t['comments'][3], 150, 0, '1', array( 'name' => 'Asha & Ben', 'email' => 'asha.ben@example.org' ) );
 
 		$this->manifest['comments'] = array(
 			'top'          => $top[0],
@@ -560,20 +570,21 @@ final class Kovaple_Seed {
 			'third_level'  => $third,
 			'many_replies' => $top[1],
 			'hidden'       => $not_approved,
+			'known_author' => self::KNOWN_AUTHOR + array( 'comment' => $known ),
 		);
 	}
 
 	/** A comment $minutes after its post (never in the future). */
-	private function comment( int $post_id, int $parent, int $k, string $text, int $minutes, int $user = 0, string $approved = '1' ): int {
+	private function comment( int $post_id, int $parent, int $k, string $text, int $minutes, int $user = 0, string $approved = '1', ?array $by = null ): int {
 		$time   = min( $this->times[ $post_id ] + $minutes * MINUTE_IN_SECONDS, $this->now - 60 );
-		$author = $user ? get_userdata( $user )->display_name : $this->t['comment_authors'][ $k % 10 ];
+		$author = $by['name'] ?? ( $user ? get_userdata( $user )->display_name : $this->t['comment_authors'][ $k % 10 ] );
 		$gmt    = gmdate( 'Y-m-d H:i:s', $time );
 		return (int) wp_insert_comment(
 			array(
 				'comment_post_ID'      => $post_id,
 				'comment_parent'       => $parent,
 				'comment_author'       => $author,
-				'comment_author_email' => 'reader' . ( $k % 10 ) . '@example.org',
+				'comment_author_email' => $by['email'] ?? 'reader' . ( $k % 10 ) . '@example.org',
 				'comment_author_url'   => '',
 				'comment_author_IP'    => '127.0.0.1',
 				'comment_agent'        => 'seed',
@@ -610,6 +621,7 @@ final class Kovaple_Seed {
 				'apple_id'           => '1234567890',
 				'package'            => 'com.kovaple.news',
 				'ads_after'          => 3,
+				'app_guest_comments' => true,
 				'show_dislike'       => true,
 				'vote_interval_days' => 0,
 			) + $this->t['settings']
@@ -623,6 +635,7 @@ final class Kovaple_Seed {
 					'require_name_email'   => 1,
 					'comment_registration' => 0,
 					'comment_moderation'   => 0,
+					'comment_previously_approved' => 1,
 				),
 			),
 			false

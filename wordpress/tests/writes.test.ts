@@ -59,26 +59,63 @@ describe.each(EDITIONS)('%s edition', (edition) => {
   });
 
   describe('guest comments through the site\'s comments route', () => {
-    it.each([
-      ['a complete comment is published', 'open', { author_name: 'Test reader', author_email: 'reader@example.org' }, 201, undefined],
-      ['name and e-mail are required', 'open', { author_name: '', author_email: '' }, 400, 'rest_comment_author_data_required'],
-      ['a closed post takes none', 'closed', { author_name: 'Test reader', author_email: 'reader@example.org' }, 403, 'rest_comment_closed'],
-    ])('%s', async (_name, which, author, status, code) => {
-      const { posts } = await manifest(edition);
-      const post = which === 'open' ? posts.oldest : posts.closed_comments;
-      const reply = await postJson(
+    const send = (post: number, author: Json, headers: Record<string, string> = {}) =>
+      postJson(
         edition,
         'comments',
-        { ...author, content: `A test comment ${Date.now()}`, parent: 0, post },
-        { 'X-Dev-Token': readDevToken(), Origin: 'http://127.0.0.1:8100' },
+        { ...author, content: `A test comment ${Date.now()} ${Math.random()}`, parent: 0, post },
+        { 'X-Dev-Token': readDevToken(), Origin: 'http://127.0.0.1:8100', ...headers },
       );
+
+    it.each([
+      ['a comment by an author with an approved comment is published', 'open', 'known', 201, undefined],
+      ['name and e-mail are required', 'open', { author_name: '', author_email: '' }, 400, 'rest_comment_author_data_required'],
+      ['a closed post takes none', 'closed', 'known', 403, 'rest_comment_closed'],
+    ])('%s', async (_name, which, who, status, code) => {
+      const { posts, comments } = await manifest(edition);
+      const known = comments.known_author;
+      const author = who === 'known' ? { author_name: known.name, author_email: known.email } : (who as Json);
+      const post = which === 'open' ? posts.oldest : posts.closed_comments;
+      const reply = await send(post, author);
       expect(reply.status).toBe(status);
       expect(reply.body.code).toBe(code);
       if (status === 201) {
-        expect(reply.body).toMatchObject({ status: 'approved', id: expect.any(Number), date_gmt: expect.any(String), author_name: 'Test reader', author: 0 });
+        expect(reply.body).toMatchObject({ status: 'approved', id: expect.any(Number), date_gmt: expect.any(String), author_name: known.name, author: 0 });
         const listed = (await api(edition, `m_comments/${post}`)).body;
-        expect(listed[0]).toMatchObject({ id: reply.body.id, name: 'Test reader', has_child: false });
+        expect(listed[0]).toMatchObject({ id: reply.body.id, name: known.name, has_child: false });
       }
+    });
+
+    it('a first comment by a new author is held for moderation and not listed', async () => {
+      const { posts } = await manifest(edition);
+      const reply = await send(posts.oldest, { author_name: `New reader ${Date.now()}`, author_email: `new${Date.now()}@example.org` });
+      expect([reply.status, reply.body.status]).toEqual([201, 'hold']);
+      const listed = (await api(edition, `m_comments/${posts.oldest}`)).body as Json[];
+      expect(listed.map((c) => c.id)).not.toContain(reply.body.id);
+    });
+
+    it('honours the app setting and "users must be registered": both refuse guests as rest_comment_login_required', async () => {
+      const { posts, comments } = await manifest(edition);
+      const author = { author_name: comments.known_author.name, author_email: comments.known_author.email };
+      try {
+        for (const values of [{ app_guest_comments: false }, { app_guest_comments: true, comment_registration: true }]) {
+          await setCompanionOptions(values, { edition });
+          const reply = await send(posts.oldest, author);
+          expect([reply.status, reply.body.code]).toEqual([401, 'rest_comment_login_required']);
+        }
+      } finally {
+        await resetSite({ edition });
+      }
+      expect((await send(posts.oldest, author)).status).toBe(201);
+    });
+
+    it('refuses the same comment twice as comment_duplicate', async () => {
+      const { posts, comments } = await manifest(edition);
+      const body = { author_name: comments.known_author.name, author_email: comments.known_author.email, content: `Twice ${Date.now()}`, parent: 0, post: posts.oldest };
+      const headers = { 'X-Dev-Token': readDevToken(), Origin: 'http://127.0.0.1:8100' };
+      expect((await postJson(edition, 'comments', body, headers)).status).toBe(201);
+      const again = await postJson(edition, 'comments', body, headers);
+      expect([again.status, again.body.code]).toEqual([409, 'comment_duplicate']);
     });
   });
 

@@ -9,7 +9,8 @@
 import type { Navigation, ScreenModel, ScreenParams } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
 import { formatDate, parseDate } from '../../components/time';
-import type { InAppBrowserSession, Platform } from '../../platform/ports';
+import type { Platform } from '../../platform/ports';
+import { BrowserSession } from '../../services/browser-session';
 import { field, type Section } from '../../services/catalogue';
 import type { ContentService, Outcome, ServerResponse } from '../../services/content-service';
 import { ContactForms } from '../../services/contact-form';
@@ -438,36 +439,32 @@ export class DetailPage implements ScreenModel {
    * followed by the token. That address never loads, so the load error that follows closes it.
    */
   private solveCaptcha(key: string): void {
-    const browser = this.platform.inAppBrowser;
     const root = this.core.getConfig('root_endpoint');
-    if (!browser || typeof root !== 'string' || root === '') return;
+    if (!this.platform.inAppBrowser || typeof root !== 'string' || root === '') return;
     this.loading = true;
-    let session: InAppBrowserSession;
-    try {
-      session = browser.open(captchaPageUrl(root), '_blank', CAPTCHA_BROWSER_OPTIONS);
-    } catch {
-      this.loading = false;
-      return;
-    }
-    session.on('loadstart', (event) => {
-      const token = tokenFromAddress(event.url);
-      if (token === undefined) return;
-      this.recaptcha = token;
-      this.toast(field(this.trans, 'captcha'), 'long');
-    });
-    session.on('loadstop', () => {
-      const shown = () => {
+    const session = BrowserSession.open(this.platform.inAppBrowser, captchaPageUrl(root), '_blank', CAPTCHA_BROWSER_OPTIONS, {
+      loadstart: (url) => {
+        const token = tokenFromAddress(url);
+        if (token === undefined) return;
+        this.recaptcha = token;
+        this.toast(field(this.trans, 'captcha'), 'long');
+      },
+      loadstop: () => {
+        void session?.run(captchaScript(key, CAPTCHA_RETURN_PREFIX, RECAPTCHA_API)).then(() => {
+          this.loading = false;
+          session?.show();
+        });
+      },
+      loaderror: () => {
+        session?.close();
         this.loading = false;
-        session.show();
-      };
-      Promise.resolve()
-        .then(() => session.executeScript(captchaScript(key, CAPTCHA_RETURN_PREFIX, RECAPTCHA_API)))
-        .then(shown, shown);
+      },
+      // Closed by the reader before the challenge showed: the screen's taps work again.
+      exit: () => {
+        this.loading = false;
+      },
     });
-    session.on('loaderror', () => {
-      session.close();
-      this.loading = false;
-    });
+    if (!session) this.loading = false;
   }
 
   /** Sends a Contact Form 7 form; the screen is busy until its reply has been shown. */

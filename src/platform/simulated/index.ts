@@ -38,8 +38,12 @@ export interface DeviceHooks {
   deliverLink(url: string): void;
   setVersion(version: string): void;
   setCacheClearResult(ok: boolean): void;
-  /** Navigates the open in-app browser (fires load start, then load error for unreachable schemes). */
+  /** Navigates the open in-app browser (fires load start, then load stop, or load error for unreachable schemes and failing addresses). */
   browserNavigate(url: string): void;
+  /** Makes every later load of an address that contains this text fail (load error); "" ends it. */
+  failBrowserLoads(text: string): void;
+  /** Closes the open in-app browser as the reader would (the device's back button). */
+  browserBack(): void;
   closeOverlays(): void;
   /** Closes a shown interstitial or rewarded video, as the user would. */
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
@@ -194,10 +198,11 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   };
 
   let browserSession: SimulatedBrowserSession | undefined;
+  const browserLoads = { failing: '' };
   const inAppBrowser: InAppBrowser = {
     open: (url, target, options) => {
       record('inAppBrowser', 'open', url, target, options);
-      browserSession = new SimulatedBrowserSession(url, options, record);
+      browserSession = new SimulatedBrowserSession(url, options, record, browserLoads);
       return browserSession;
     },
   };
@@ -223,6 +228,10 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
       cacheClearOk = ok;
     },
     browserNavigate: (url) => browserSession?.navigate(url),
+    failBrowserLoads: (text) => {
+      browserLoads.failing = text;
+    },
+    browserBack: () => browserSession?.exit(),
     closeOverlays: () => document.querySelectorAll('.sim-overlay').forEach((el) => el.remove()),
     closeAd: (kind) => {
       document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
@@ -309,7 +318,11 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   };
 }
 
-/** An in-app browser that loads nothing: it reports the page as loaded and records scripts. */
+/**
+ * An in-app browser without internet: every page is a placeholder naming its address. Loads raise
+ * load start and then load stop, or load error for schemes other than http(s) and about: and for
+ * addresses that tests have made fail; scripts run in the page are recorded, not run.
+ */
 class SimulatedBrowserSession implements InAppBrowserSession {
   private readonly listeners = new Map<BrowserEventType, Array<(e: BrowserEvent) => void>>();
   private panel?: HTMLElement;
@@ -319,12 +332,10 @@ class SimulatedBrowserSession implements InAppBrowserSession {
     private url: string,
     options: string,
     private readonly record: (service: string, op: string, ...args: unknown[]) => void,
+    private readonly loads: { failing: string },
   ) {
     const hidden = /(^|,)hidden=yes/.test(options);
-    setTimeout(() => {
-      this.emit('loadstart', url);
-      setTimeout(() => this.emit('loadstop', url), 50);
-    }, 50);
+    setTimeout(() => this.load(url), 50);
     if (!hidden) this.show();
   }
 
@@ -332,16 +343,34 @@ class SimulatedBrowserSession implements InAppBrowserSession {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
+  off(type: BrowserEventType, listener: (event: BrowserEvent) => void): void {
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
+  }
+
   private emit(type: BrowserEventType, url: string): void {
     if (this.closed) return;
     for (const l of this.listeners.get(type) ?? []) l({ type, url });
   }
 
-  navigate(url: string): void {
+  private load(url: string): void {
     this.url = url;
     this.emit('loadstart', url);
-    if (/^https?:/i.test(url)) setTimeout(() => this.emit('loadstop', url), 50);
-    else setTimeout(() => this.emit('loaderror', url), 50);
+    const fails = (this.loads.failing !== '' && url.includes(this.loads.failing)) || !/^(https?|about):/i.test(url);
+    setTimeout(() => {
+      if (fails) {
+        this.emit('loaderror', url);
+        return;
+      }
+      if (this.panel) this.fill(this.panel);
+      this.emit('loadstop', url);
+    }, 50);
+  }
+
+  navigate(url: string): void {
+    this.load(url);
   }
 
   async executeScript(code: string): Promise<void> {
@@ -352,10 +381,34 @@ class SimulatedBrowserSession implements InAppBrowserSession {
     this.record('inAppBrowser', 'show', this.url);
     if (this.panel) return;
     this.panel = overlay('browser', this.url);
+    this.panel.querySelector('.sim-close')?.addEventListener('click', () => this.exit());
+    this.fill(this.panel);
+  }
+
+  private fill(panel: HTMLElement): void {
+    const head = panel.querySelector('.sim-overlay-head');
+    if (head?.firstChild) head.firstChild.textContent = this.url;
+    let page = panel.querySelector<HTMLElement>('.sim-browser-page');
+    if (!page) {
+      page = document.createElement('p');
+      page.className = 'sim-browser-page';
+      panel.appendChild(page);
+    }
+    page.textContent = `Placeholder page (no internet): ${this.url}`;
+  }
+
+  /** Closed by the reader: the browser goes and raises exit. */
+  exit(): void {
+    if (this.closed) return;
+    this.record('inAppBrowser', 'exit');
+    this.emit('exit', this.url);
+    this.closed = true;
+    this.panel?.remove();
   }
 
   close(): void {
     this.record('inAppBrowser', 'close');
+    if (!this.closed) this.emit('exit', this.url);
     this.closed = true;
     this.panel?.remove();
   }

@@ -73,9 +73,13 @@ final class Guard {
 		return $args;
 	}
 
-	/** The app comments as a guest; allowed unless the site requires readers to log in. */
+	/**
+	 * Comments from visitors without an account through the comments route (the app comments as
+	 * a guest): allowed while the companion's setting allows them, unless the site requires
+	 * readers to log in. WordPress refuses the others with "rest_comment_login_required".
+	 */
 	public static function guest_comments(): bool {
-		return ! get_option( 'comment_registration' );
+		return (bool) Settings::get( 'app_guest_comments' ) && ! get_option( 'comment_registration' );
 	}
 
 	public static function cors_headers( array $headers ): array {

@@ -35,6 +35,7 @@ final class Settings_Page {
 			'stores'   => __( 'Stores and sharing', 'kovaple-companion' ),
 			'ads'      => __( 'Ads (AdMob)', 'kovaple-companion' ),
 			'services' => __( 'Push and analytics', 'kovaple-companion' ),
+			'comments' => __( 'Comments', 'kovaple-companion' ),
 			'likes'    => __( 'Likes', 'kovaple-companion' ),
 		);
 		foreach ( $sections as $id => $title ) {

@@ -148,6 +148,13 @@ final class Settings {
 				'section' => 'services',
 				'label'   => __( 'Google Analytics tracker id', 'kovaple-companion' ),
 			),
+			'app_guest_comments'    => array(
+				'kind'    => 'boolean',
+				'section' => 'comments',
+				'label'   => __( 'Allow comments from the app without an account', 'kovaple-companion' ),
+				'help'    => __( 'Readers of the app comment as guests. The rules of Settings → Discussion still apply: "Users must be registered and logged in to comment" refuses them, and moderation, required name and e-mail, flood and duplicate checks work as on the site.', 'kovaple-companion' ),
+				'default' => true,
+			),
 			'show_dislike'          => array(
 				'kind'    => 'boolean',
 				'section' => 'likes',
