@@ -8,6 +8,7 @@ import type { CatalogueHolder, CatalogueLoader, Section } from '../services/cata
 import { field } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
 import { isRecord, parseJson, type ServerConfig } from '../services/records';
+import { backOnline } from '../services/connectivity';
 import { configUrl } from '../services/routes';
 import type { Navigation } from './navigation';
 
@@ -83,6 +84,8 @@ export class AppShell {
         options: list.languages.map((l) => ({ text: l.name, value: l.value })),
         selectedIndex: index < 0 ? 0 : index,
         confirmIcon: PICKER_CONFIRM_ICON,
+        label: list.label,
+        confirmLabel: list.confirm,
       });
     } else {
       chosen = list.default;
@@ -124,6 +127,7 @@ export class AppShell {
       return;
     }
     this.deps.core.setConfig(config as ServerConfig);
+    if (this.isOffline) backOnline();
     this.isOffline = false;
     this.enterRoot();
     this.preparePlugin();

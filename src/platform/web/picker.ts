@@ -18,6 +18,8 @@ export class CardPicker implements Picker {
       const host = document.createElement('div');
       host.className = `app-picker ${options.cssClass ?? ''}`.trim();
       host.setAttribute('role', 'dialog');
+      host.setAttribute('aria-modal', 'true');
+      if (options.label) host.setAttribute('aria-label', options.label);
       const backdrop = document.createElement('div');
       backdrop.className = 'app-picker-backdrop';
       const card = document.createElement('div');
@@ -44,9 +46,10 @@ export class CardPicker implements Picker {
       const confirm = document.createElement('button');
       confirm.type = 'button';
       confirm.className = 'app-picker-confirm';
-      confirm.setAttribute('aria-label', 'OK');
+      confirm.setAttribute('aria-label', options.confirmLabel ?? 'OK');
       const icon = document.createElement('ion-icon');
       icon.setAttribute('name', options.confirmIcon);
+      icon.setAttribute('aria-hidden', 'true');
       confirm.appendChild(icon);
       buttons.appendChild(confirm);
 
