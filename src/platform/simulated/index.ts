@@ -22,6 +22,7 @@ import type {
 } from '../ports';
 import { NATIVE_AD_LOADED_EVENT } from '../ports';
 import { BrowserInfo } from '../web';
+import { closeOnBack } from '../web/back-button';
 
 export interface SimulatedCall {
   service: string;
@@ -67,7 +68,15 @@ function overlay(kind: string, title: string): HTMLElement {
   close.type = 'button';
   close.className = 'sim-close';
   close.textContent = '×';
-  close.addEventListener('click', () => el.remove());
+  // The system back closes the placeholder as it would close the phone's own screen.
+  const stopBack = closeOnBack(() => {
+    stopBack();
+    el.remove();
+  });
+  close.addEventListener('click', () => {
+    stopBack();
+    el.remove();
+  });
   head.appendChild(close);
   el.appendChild(head);
   document.body.appendChild(el);

@@ -3,6 +3,7 @@ import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { Picker, PickerOptions } from '../ports';
+import { closeOnBack } from './back-button';
 
 /**
  * A one-column picker drawn as a card over a backdrop, built on Ionic's inline picker. Resolves
@@ -57,10 +58,15 @@ export class CardPicker implements Picker {
       host.append(backdrop, card);
       document.body.appendChild(host);
 
+      // A picker that must be answered stays on a back; one that may be dismissed closes.
+      let stopBack = () => {};
+      if (!options.backdropDismiss) host.setAttribute('data-blocking', '');
       const close = (value: string | undefined) => {
+        stopBack();
         host.remove();
         resolve(value);
       };
+      if (options.backdropDismiss) stopBack = closeOnBack(() => close(undefined));
       confirm.addEventListener('click', () => close(selected));
       backdrop.addEventListener('click', () => {
         if (options.backdropDismiss) close(undefined);
