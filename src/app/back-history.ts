@@ -79,6 +79,11 @@ export class BackHistory {
 
   /** Sets up history for a run that starts on the home screen, and starts listening. */
   install(): void {
+    const win = this.deps.window;
+    win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    win.addEventListener('keydown', (event) => this.onKey(event));
+    // The back button of Cordova/Capacitor devices.
+    win.document.addEventListener('backbutton', () => this.history.back());
     const depth = depthOf(this.history.state);
     if (depth === undefined || depth < 0) {
       if (depth === undefined) this.history.replaceState({ appDepth: -1 } satisfies EntryState, '', this.base);
@@ -90,11 +95,6 @@ export class BackHistory {
     }
     this.depth = 0;
     this.names = ['HomePage'];
-    const win = this.deps.window;
-    win.addEventListener('popstate', (event) => this.onPopState(event.state));
-    win.addEventListener('keydown', (event) => this.onKey(event));
-    // The back button of Cordova/Capacitor devices.
-    win.document.addEventListener('backbutton', () => this.history.back());
   }
 
   /** Follows a change of the root stack: a pushed screen adds an entry, an in-app pop removes it. */

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
-import { accessibilityTally, expectAccessible } from './accessibility';
+import { accessibilityTally, expectAccessible, expectTapTargets } from './accessibility';
 import { SITE_URL, useAppSession, type AppPage } from './harness';
 
 const session = useAppSession();
 let app: AppPage | undefined;
+
 
 const rootScreen = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack > .nav-page[data-screen="${name}"]`).last();
 const visibleRows = (page: Page) => page.locator('[data-testid="post-row"]:visible');
@@ -23,6 +24,7 @@ async function siteDown(page: Page): Promise<void> {
 async function check(page: Page, label: string): Promise<void> {
   await settled(page);
   await expectAccessible(page, label);
+  await expectTapTargets(page, label);
 }
 
 async function openPost(page: Page): Promise<void> {
@@ -59,7 +61,7 @@ describe.each(['english', 'hindi'])('accessibility in %s', (language) => {
     await check(page, `${language} side menu`);
   });
 
-  it('a post in the light and the dark theme, and a page of the site', async () => {
+  it('a post in the light and the dark theme, and the contact page with its form in both', async () => {
     app = await session.open({ language, width: 360, height: 640 });
     const { page } = app;
     await openPost(page);
@@ -70,10 +72,15 @@ describe.each(['english', 'hindi'])('accessibility in %s', (language) => {
     await back(page);
 
     await page.locator('[data-testid="menu-button"]').click();
-    await page.locator('[data-testid="menu-page"]').first().waitFor({ state: 'visible' });
-    await page.locator('[data-testid="menu-page"]').first().click();
-    await rootScreen(page, 'DetailPage').locator('.detail-title').waitFor();
-    await check(page, `${language} page`);
+    // Each edition has pages of its own; its contact page, the last one, holds a form.
+    const entries = page.locator('[data-testid="menu-page"]');
+    await entries.first().waitFor({ state: 'visible' });
+    await entries.last().click();
+    await rootScreen(page, 'DetailPage').locator('.detail-content form').waitFor();
+    await check(page, `${language} page, dark`);
+    await rootScreen(page, 'DetailPage').locator('.detail-theme').click();
+    await rootScreen(page, 'DetailPage').locator('ion-content.detail-light').waitFor();
+    await check(page, `${language} page, light`);
   });
 });
 

@@ -57,3 +57,32 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   ]);
   throw new Error(`${label}: ${failing.length} serious/critical accessibility violation(s)\n${lines.join('\n')}`);
 }
+
+/** Controls a finger taps, whose box must be at least 44 px each way (inline text links aside). */
+const TAP_TARGETS =
+  'button, ion-button, [role="tab"], [role="button"], ion-item[button], input[type="checkbox"], input[type="range"], .offline-bar';
+const MIN_TAP_PX = 44;
+
+/** Fails when a control on screen is smaller than 44×44 px; the message lists each with its size. */
+export async function expectTapTargets(page: Page, label: string): Promise<void> {
+  const small = await page.evaluate(
+    ({ selector, min }) => {
+      const out: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        if (el.closest('[aria-hidden="true"], .nav-page-hidden, [hidden]')) continue;
+        // A control inside another control (an ion-button's inner button) is measured as the outer one.
+        if (el.parentElement?.closest(selector)) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+        if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+        if (box.width + 0.5 < min || box.height + 0.5 < min) {
+          out.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+      return out;
+    },
+    { selector: TAP_TARGETS, min: MIN_TAP_PX },
+  );
+  if (small.length > 0) throw new Error(`${label}: tap targets under ${MIN_TAP_PX}×${MIN_TAP_PX} px\n    ${small.join('\n    ')}`);
+}

@@ -73,14 +73,15 @@ describe('back and history', () => {
     await expect.poll(() => page.url()).toBe(`${APP_URL}assets/i18n/languages.json`);
   });
 
-  it('the photo viewer closes on back and the post stays; a reload on a post reopens home cleanly', async () => {
+  it("the phone's back button closes the photo viewer and the post stays; a reload on a post reopens home cleanly", async () => {
     app = await session.open({ device: 'android' });
     const { page } = app;
     await page.locator('[data-testid="home-tab-2"]').click();
     await openRow(page, manifest.posts.image);
     await detail(page).locator('.detail-content img[title]').first().click();
     await page.locator('.sim-photo').waitFor();
-    await page.goBack();
+    // The phone's back button closes the viewer, and the post stays.
+    await page.evaluate(() => window.__device?.pressBack());
     await page.locator('.sim-photo').waitFor({ state: 'detached' });
     expect(await rootScreens(page, 'DetailPage').count()).toBe(1);
     await expect.poll(() => hash(page)).toBe('#/home/detail');
@@ -185,6 +186,14 @@ describe('the post screen', () => {
     const related = detail(page).locator('.detail-related');
     await related.locator('[data-testid="post-row"]').first().waitFor();
     expect(await related.locator('.detail-related-title').innerText()).toBe('Related posts');
+
+    // A page of the site has no related posts, and so no heading for them.
+    await page.goBack();
+    await rootScreens(page, 'DetailPage').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator(`[data-testid="menu-page"][data-id="${manifest.pages.about}"]`).click();
+    await detail(page).locator('.detail-title').waitFor();
+    expect(await detail(page).locator('.detail-related-title').count()).toBe(0);
   });
 
   it('links in the content are focusable links that Enter opens', async () => {

@@ -42,6 +42,8 @@ export interface DeviceHooks {
   /** Navigates the open in-app browser (fires load start, then load error for unreachable schemes). */
   browserNavigate(url: string): void;
   closeOverlays(): void;
+  /** Presses the phone's back button (the "backbutton" event a device's web view fires). */
+  pressBack(): void;
   /** Closes a shown interstitial or rewarded video, as the user would. */
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
   tags(): Record<string, string>;
@@ -233,6 +235,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     },
     browserNavigate: (url) => browserSession?.navigate(url),
     closeOverlays: () => document.querySelectorAll('.sim-overlay').forEach((el) => el.remove()),
+    pressBack: () => document.dispatchEvent(new Event('backbutton')),
     closeAd: (kind) => {
       document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
       emitAd(kind === 'interstitial' ? 'interstitial.close' : 'rewardvideo.close');
