@@ -40,7 +40,9 @@ async function back(page: Page): Promise<void> {
 
 afterAll(() => {
   // The figures of this run, for the record: serious/critical and lesser findings per screen.
-  console.log(accessibilityTally.map((t) => `${t.label}: ${t.failing} serious/critical, ${t.other} other`).join('\n'));
+  console.log(
+    accessibilityTally.map((t) => `${t.label}: ${t.failing} serious/critical, ${t.other} other${t.other ? ` (${t.otherRules.join(', ')})` : ''}`).join('\n'),
+  );
 });
 
 describe.each(['english', 'hindi'])('accessibility in %s', (language) => {

@@ -17,7 +17,7 @@ export interface AxeFinding {
 }
 
 /** Every check run so far in this test file, by label: how many serious/critical and lesser findings. */
-export const accessibilityTally: Array<{ label: string; failing: number; other: number }> = [];
+export const accessibilityTally: Array<{ label: string; failing: number; other: number; otherRules: string[] }> = [];
 
 /** Runs axe over the page as it is now and returns its violations (every impact). */
 export async function auditAccessibility(page: Page): Promise<AxeFinding[]> {
@@ -49,6 +49,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     label,
     failing: failing.reduce((n, f) => n + f.nodes.length, 0),
     other: findings.filter((f) => !FAILING.has(f.impact)).reduce((n, f) => n + f.nodes.length, 0),
+    otherRules: findings.filter((f) => !FAILING.has(f.impact)).map((f) => `${f.impact} ${f.id}`),
   });
   if (failing.length === 0) return;
   const lines = failing.flatMap((f) => [

@@ -157,7 +157,7 @@ describe('offline and failing pictures', () => {
 });
 
 describe('the post screen', () => {
-  it('reserves the featured image space (layout shift below 0.1); related heading only with related posts', async () => {
+  it('home and the post screen keep still (layout shift below 0.1): the featured image space is reserved; related heading only with related posts', async () => {
     app = await session.open({
       beforeStart: async (p) => {
         await p.addInitScript(() => {
@@ -170,16 +170,32 @@ describe('the post screen', () => {
       },
     });
     const { page } = app;
+    const shifted = () => page.evaluate(() => (window as unknown as { shift: number }).shift);
     await page.locator('[data-testid="home-tab-2"]').click();
+    await rows(page).first().waitFor({ timeout: 20000 });
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))));
+    const home = await shifted();
+    console.log(`home screen layout shift from the start to a shown feed: ${home.toFixed(4)}`);
+    expect(home).toBeLessThan(0.1);
+    // The full-size pictures (the featured one) wait until the post's text is shown, as they do on
+    // a slow network, so their arrival is measured whatever the speed of the local site.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/wp-content/uploads/**', async (route) => {
+      if (/-\d+x\d+\.\w+$/.test(route.request().url())) return route.continue();
+      await held;
+      await route.continue();
+    });
     await openRow(page, manifest.posts.image);
     await detail(page).locator('.detail-title').waitFor();
     // Counted from the moment the post's text is shown until its picture has arrived.
     await page.evaluate(() => ((window as unknown as { shift: number }).shift = 0));
+    release();
     await detail(page)
       .locator('.detail-featured img')
       .evaluate((img: HTMLImageElement) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve, { once: true }))));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift);
+    const shift = await shifted();
     console.log(`post screen layout shift after the text is shown: ${shift.toFixed(4)}`);
     expect(shift).toBeLessThan(0.1);
 
