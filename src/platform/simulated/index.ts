@@ -59,7 +59,8 @@ declare global {
 const TAGS_KEY = 'simulated-device.push-tags';
 const SUBSCRIBED_KEY = 'simulated-device.push-subscribed';
 
-function overlay(kind: string, title: string): HTMLElement {
+/** A placeholder panel; `closesOnBack` for the ones a phone's back button closes (viewer, share sheet). */
+function overlay(kind: string, title: string, closesOnBack = false): HTMLElement {
   const el = document.createElement('div');
   el.className = `sim-overlay sim-${kind}`;
   el.setAttribute('data-sim', kind);
@@ -71,14 +72,8 @@ function overlay(kind: string, title: string): HTMLElement {
   close.className = 'sim-close';
   close.textContent = '×';
   // The system back closes the placeholder as it would close the phone's own screen.
-  const stopBack = closeOnBack(() => {
-    stopBack();
-    el.remove();
-  });
-  close.addEventListener('click', () => {
-    stopBack();
-    el.remove();
-  });
+  if (closesOnBack) closeOnBack(() => el.remove(), () => el.isConnected);
+  close.addEventListener('click', () => el.remove());
   head.appendChild(close);
   el.appendChild(head);
   document.body.appendChild(el);
@@ -255,11 +250,11 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     share: {
       share: async (message) => {
         record('share', 'share', message);
-        overlay('share', 'Share').appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
+        overlay('share', 'Share', true).appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
       },
       shareViaWhatsApp: async (message) => {
         record('share', 'shareViaWhatsApp', message);
-        overlay('share', 'WhatsApp').appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
+        overlay('share', 'WhatsApp', true).appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
         return true;
       },
     },
@@ -297,7 +292,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     photoViewer: {
       show: (url, caption) => {
         record('photoViewer', 'show', url, caption);
-        const el = overlay('photo', caption ?? '');
+        const el = overlay('photo', caption ?? '', true);
         const img = document.createElement('img');
         img.src = url;
         img.alt = caption ?? '';

@@ -66,7 +66,7 @@ export class CardPicker implements Picker {
         host.remove();
         resolve(value);
       };
-      if (options.backdropDismiss) stopBack = closeOnBack(() => close(undefined));
+      if (options.backdropDismiss) stopBack = closeOnBack(() => close(undefined), () => host.isConnected);
       confirm.addEventListener('click', () => close(selected));
       backdrop.addEventListener('click', () => {
         if (options.backdropDismiss) close(undefined);
