@@ -2,7 +2,7 @@
  * Wires one run of the app: platform adapters, services, the shell, and the Vue app.
  */
 import { IonicVue } from '@ionic/vue';
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import { createPlatform } from '../platform';
 import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
@@ -10,9 +10,10 @@ import { InstallId } from '../services/install-id';
 import { LinkRouter } from '../services/link-router';
 import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
+import { BackHistory } from './back-history';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
-import { loadScreen } from './screens';
+import { isScreenName, loadScreen, SCREENS } from './screens';
 import type { AppServices } from './services';
 import { IONIC_CONFIG, TRANSITION_MS } from './settings';
 import { ScreenMenus } from './side-menus';
@@ -75,9 +76,20 @@ export async function bootstrap(): Promise<void> {
       loader: languages,
       inbox,
       createRoot: () => {
-        root = createNav();
-        void root.setRoot('HomePage');
-        return root;
+        const nav = createNav();
+        root = nav;
+        void nav.setRoot('HomePage');
+        const history = new BackHistory({
+          window,
+          root: () => root,
+          segment: (name) => (isScreenName(name) ? SCREENS[name].segment : name),
+        });
+        history.install();
+        watch(
+          () => nav.stack.map((entry) => entry.name),
+          (names) => history.sync(names),
+        );
+        return nav;
       },
     }),
   ) as AppShell;

@@ -9,6 +9,7 @@ import { field } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
 import { NotificationInbox } from '../services/notification-inbox';
 import { isRecord, parseJson, type ServerConfig } from '../services/records';
+import { backOnline } from '../services/connectivity';
 import { configUrl } from '../services/routes';
 import type { Navigation } from './navigation';
 
@@ -87,6 +88,8 @@ export class AppShell {
         options: list.languages.map((l) => ({ text: l.name, value: l.value })),
         selectedIndex: index < 0 ? 0 : index,
         confirmIcon: PICKER_CONFIRM_ICON,
+        label: list.label,
+        confirmLabel: list.confirm,
       });
     } else {
       chosen = list.default;
@@ -130,6 +133,7 @@ export class AppShell {
       return;
     }
     this.deps.core.setConfig(config as ServerConfig);
+    if (this.isOffline) backOnline();
     this.isOffline = false;
     this.enterRoot();
     this.preparePlugin();

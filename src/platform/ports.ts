@@ -83,6 +83,9 @@ export interface PickerOptions {
   selectedIndex: number;
   /** Icon name of the single confirm button (it shows no text). */
   confirmIcon: string;
+  /** Accessible names of the picker and of its confirm button. */
+  label?: string;
+  confirmLabel?: string;
 }
 
 export interface Picker {

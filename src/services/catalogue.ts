@@ -14,6 +14,9 @@ export interface LanguageEntry {
 export interface LanguageList {
   default: string;
   languages: LanguageEntry[];
+  /** Accessible names of the language picker and its confirm button (there is no catalogue yet). */
+  label?: string;
+  confirm?: string;
 }
 
 export class TextCatalogue {
@@ -85,6 +88,8 @@ export class CatalogueLoader {
     const list = Array.isArray(data.languages) ? data.languages : [];
     return {
       default: typeof data.default === 'string' ? data.default : '',
+      label: typeof data.label === 'string' ? data.label : undefined,
+      confirm: typeof data.confirm === 'string' ? data.confirm : undefined,
       languages: list
         .filter(isRecord)
         .filter((l) => typeof l.value === 'string' && l.value !== '')

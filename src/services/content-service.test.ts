@@ -7,7 +7,7 @@ import { ParamSet } from './params';
 function setup(config: Record<string, unknown> | null = { root_endpoint: 'http://site/wp-json', last_time: 111 }) {
   const platform = fakePlatform();
   const catalogue = new CatalogueHolder();
-  catalogue.use('english', new TextCatalogue({ general: { error: { request_timeout: 'Request timeout', maintenance: 'System maintenance' } } }));
+  catalogue.use('english', new TextCatalogue({ general: { error: { request_timeout: 'Request timeout', maintenance: 'System maintenance', offline: 'You are offline' } } }));
   const core = new ContentService({ ...platform, catalogue, now: () => 999 });
   if (config) core.setConfig(config);
   core.setTrans();
@@ -82,11 +82,17 @@ describe('ContentService.request', () => {
       expect(platform.toasts.shown).toHaveLength(0);
     });
 
-    it('fails writes at once, even with a stored reply under their key', async () => {
+    it('fails writes at once with the short offline toast, even with a stored reply under their key', async () => {
       const { core, http, platform } = setup({ offline: true });
       await platform.store.set('_cachewp/v2/m_posts/likemethod=POST&body=json', { _body: '{"like":9}', status: 200 });
       expect(await core.request('m_posts/like', { method: 'POST', body: { post: 1 } })).toEqual({ ok: false });
+      const form = new ParamSet([['your-name', 'A']]);
+      expect(await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true)).toEqual({ ok: false });
       expect(http.sent).toHaveLength(0);
+      expect(platform.toasts.shown).toEqual([
+        { message: 'You are offline', length: 'short' },
+        { message: 'You are offline', length: 'short' },
+      ]);
     });
 
     it('does not renew "t"', () => {

@@ -133,7 +133,7 @@ export class ContentService {
     this.deps.systemBrowser.open(url);
   }
 
-  private showToast(key: 'request_timeout' | 'maintenance'): void {
+  private showToast(key: 'request_timeout' | 'maintenance' | 'offline'): void {
     const message = field(this.trans, key);
     if (this.trans && message) void this.deps.toasts.show(message, 'short');
   }
@@ -157,7 +157,11 @@ export class ContentService {
     if (this.config.offline) {
       // Writes are never answered from stored replies: a record body's key does not depend on the
       // record, so the stored reply could belong to another post or comment.
-      if (!get) return { ok: false };
+      if (!get) {
+        // A write (like, comment, form) cannot be kept for later: say why nothing happened.
+        this.showToast('offline');
+        return { ok: false };
+      }
       const entry = await this.readCached(key);
       return entry ? { ok: true, value: entry } : { ok: false };
     }

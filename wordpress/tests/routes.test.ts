@@ -181,6 +181,7 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       expect(body).toMatchObject({
         featured_url: expect.stringMatching(/\.png$/),
         featured_square_url: expect.stringMatching(/-300x300\.png$/),
+        m_featured_size: { width: expect.any(Number), height: expect.any(Number) },
         m_like_unlike: { like: expect.any(Number), unlike: expect.any(Number), show_dislike: true },
         m_previous_post: expect.any(Number),
         m_next_post: expect.any(Number),
@@ -195,7 +196,7 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       const oldest = await api(edition, `posts/${posts.oldest}`);
       expect(oldest.body.m_previous_post).toBe(0);
       const bare = await api(edition, `posts/${posts.without_image}`);
-      expect([bare.body.featured_url, bare.body.featured_square_url]).toEqual(['', '']);
+      expect([bare.body.featured_url, bare.body.featured_square_url, bare.body.m_featured_size]).toEqual(['', '', null]);
     });
 
     it('give pages the same fields, without categories or neighbours', async () => {

@@ -174,6 +174,11 @@ export class DetailPage implements ScreenModel {
     return this.type !== undefined && this.type !== null;
   }
 
+  /** Opened in offline mode and never stored: the screen says so and offers Refresh. */
+  get unavailableOffline(): boolean {
+    return this.error && !this.detail && this.core.getConfig('offline') === true;
+  }
+
   /** The date line: the last-modified time (UTC) in the device's time zone. */
   get dateText(): string {
     const modified = this.detail?.modified_gmt;

@@ -18,7 +18,7 @@ function setup(handler: (request: HttpRequest) => Reply) {
       services: () => ({}),
     });
   const screen = new NewsDetailPage({ core, catalogue: new CatalogueHolder(), createNav });
-  return { screen, http: platform.http, roots };
+  return { screen, http: platform.http, roots, core, store: platform.store };
 }
 
 const categories = [
@@ -124,5 +124,22 @@ describe('NewsDetailPage', () => {
     answer(json(categories));
     await flush();
     expect([screen.loaded, screen.tabs.length]).toEqual([false, 0]);
+  });
+
+  it('offline with nothing stored: no spinner for ever and no timed retries, but the empty picture and a retry', async () => {
+    const { screen, http, core, store } = setup(() => json(categories));
+    core.setConfig({ offline: true });
+    screen.onCreated();
+    await flush();
+    expect([screen.loaded, screen.failed, screen.tabs]).toEqual([true, true, []]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(http.sent).toHaveLength(0);
+
+    // A reply stored since (or the app back online): the retry button shows the tabs.
+    await store.set('_cachewp/v2/m_categories?parent=0', { _body: JSON.stringify(categories), status: 200 });
+    screen.tryAgain();
+    expect(screen.loaded).toBe(false);
+    await flush();
+    expect([screen.loaded, screen.failed, screen.tabs.length]).toEqual([true, false, 3]);
   });
 });

@@ -25,7 +25,7 @@ export interface CategoryTab extends CategoryRecord {
 }
 
 export interface NewsDetailServices {
-  core: Pick<ContentService, 'request'>;
+  core: Pick<ContentService, 'request' | 'getConfig'>;
   catalogue: { current: { section(key: string): Section } };
   createNav(): Navigation;
 }
@@ -37,6 +37,8 @@ export class NewsDetailPage implements ScreenModel {
   tabs: CategoryTab[] = [];
   /** True once a reply has been read (a list, or something that is not one). */
   loaded = false;
+  /** Offline with nothing stored: the empty picture shows with a retry button instead of a spinner. */
+  failed = false;
   /** The position of the selected tab. */
   selected = 0;
   /** Each tab's own stack, made when the tab is first selected. */
@@ -69,6 +71,12 @@ export class NewsDetailPage implements ScreenModel {
   async getCategories(): Promise<void> {
     const outcome = await this.services.core.request(routes.categories(0));
     if (this.destroyed) return;
+    if (!outcome.ok && this.services.core.getConfig('offline') === true) {
+      // Stored replies do not appear by waiting: retrying on a timer would spin for ever.
+      this.failed = true;
+      this.loaded = true;
+      return;
+    }
     if (!outcome.ok) {
       this.failures += 1;
       this.retry = setTimeout(() => {
@@ -81,6 +89,14 @@ export class NewsDetailPage implements ScreenModel {
     this.tabs = categories.map((category) => ({ ...category, params: { category: category.id } }));
     this.loaded = true;
     if (this.tabs.length > 0) this.select(0);
+  }
+
+  /** The retry button: asks again (after going online, or for a reply stored since). */
+  tryAgain(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.loaded = false;
+    void this.getCategories();
   }
 
   /** Shows the tab at this position, creating its feed the first time. */

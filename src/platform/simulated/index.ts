@@ -22,6 +22,7 @@ import type {
 } from '../ports';
 import { NATIVE_AD_LOADED_EVENT } from '../ports';
 import { BrowserInfo } from '../web';
+import { closeOnBack } from '../web/back-button';
 
 export interface SimulatedCall {
   service: string;
@@ -45,6 +46,8 @@ export interface DeviceHooks {
   /** Closes the open in-app browser as the reader would (the device's back button). */
   browserBack(): void;
   closeOverlays(): void;
+  /** Presses the phone's back button (the "backbutton" event a device's web view fires). */
+  pressBack(): void;
   /** Closes a shown interstitial or rewarded video, as the user would. */
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
   tags(): Record<string, string>;
@@ -60,7 +63,8 @@ declare global {
 const TAGS_KEY = 'simulated-device.push-tags';
 const SUBSCRIBED_KEY = 'simulated-device.push-subscribed';
 
-function overlay(kind: string, title: string): HTMLElement {
+/** A placeholder panel; `closesOnBack` for the ones a phone's back button closes (viewer, share sheet). */
+function overlay(kind: string, title: string, closesOnBack = false): HTMLElement {
   const el = document.createElement('div');
   el.className = `sim-overlay sim-${kind}`;
   el.setAttribute('data-sim', kind);
@@ -71,6 +75,8 @@ function overlay(kind: string, title: string): HTMLElement {
   close.type = 'button';
   close.className = 'sim-close';
   close.textContent = '×';
+  // The system back closes the placeholder as it would close the phone's own screen.
+  if (closesOnBack) closeOnBack(() => el.remove(), () => el.isConnected);
   close.addEventListener('click', () => el.remove());
   head.appendChild(close);
   el.appendChild(head);
@@ -233,6 +239,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     },
     browserBack: () => browserSession?.exit(),
     closeOverlays: () => document.querySelectorAll('.sim-overlay').forEach((el) => el.remove()),
+    pressBack: () => document.dispatchEvent(new Event('backbutton')),
     closeAd: (kind) => {
       document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
       emitAd(kind === 'interstitial' ? 'interstitial.close' : 'rewardvideo.close');
@@ -252,11 +259,11 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     share: {
       share: async (message) => {
         record('share', 'share', message);
-        overlay('share', 'Share').appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
+        overlay('share', 'Share', true).appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
       },
       shareViaWhatsApp: async (message) => {
         record('share', 'shareViaWhatsApp', message);
-        overlay('share', 'WhatsApp').appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
+        overlay('share', 'WhatsApp', true).appendChild(Object.assign(document.createElement('pre'), { textContent: message }));
         return true;
       },
     },
@@ -294,7 +301,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     photoViewer: {
       show: (url, caption) => {
         record('photoViewer', 'show', url, caption);
-        const el = overlay('photo', caption ?? '');
+        const el = overlay('photo', caption ?? '', true);
         const img = document.createElement('img');
         img.src = url;
         img.alt = caption ?? '';

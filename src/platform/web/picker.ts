@@ -3,6 +3,7 @@ import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { Picker, PickerOptions } from '../ports';
+import { closeOnBack } from './back-button';
 
 /**
  * A one-column picker drawn as a card over a backdrop, built on Ionic's inline picker. Resolves
@@ -18,6 +19,8 @@ export class CardPicker implements Picker {
       const host = document.createElement('div');
       host.className = `app-picker ${options.cssClass ?? ''}`.trim();
       host.setAttribute('role', 'dialog');
+      host.setAttribute('aria-modal', 'true');
+      if (options.label) host.setAttribute('aria-label', options.label);
       const backdrop = document.createElement('div');
       backdrop.className = 'app-picker-backdrop';
       const card = document.createElement('div');
@@ -44,9 +47,10 @@ export class CardPicker implements Picker {
       const confirm = document.createElement('button');
       confirm.type = 'button';
       confirm.className = 'app-picker-confirm';
-      confirm.setAttribute('aria-label', 'OK');
+      confirm.setAttribute('aria-label', options.confirmLabel ?? 'OK');
       const icon = document.createElement('ion-icon');
       icon.setAttribute('name', options.confirmIcon);
+      icon.setAttribute('aria-hidden', 'true');
       confirm.appendChild(icon);
       buttons.appendChild(confirm);
 
@@ -54,10 +58,15 @@ export class CardPicker implements Picker {
       host.append(backdrop, card);
       document.body.appendChild(host);
 
+      // A picker that must be answered stays on a back; one that may be dismissed closes.
+      let stopBack = () => {};
+      if (!options.backdropDismiss) host.setAttribute('data-blocking', '');
       const close = (value: string | undefined) => {
+        stopBack();
         host.remove();
         resolve(value);
       };
+      if (options.backdropDismiss) stopBack = closeOnBack(() => close(undefined), () => host.isConnected);
       confirm.addEventListener('click', () => close(selected));
       backdrop.addEventListener('click', () => {
         if (options.backdropDismiss) close(undefined);

@@ -39,6 +39,19 @@ final class Core_Fields {
 				'get_callback' => static fn( $item ) => self::featured( $item, Records::SQUARE_SIZE ),
 				'schema'       => array( 'description' => __( 'Address of the square featured image; empty when there is none.', 'kovaple-companion' ) ) + $url,
 			),
+			'm_featured_size'     => array(
+				'get_callback' => array( self::class, 'featured_size' ),
+				'schema'       => array(
+					'description' => __( 'Width and height in pixels of the full featured image, so a reader can reserve its space; null when there is none.', 'kovaple-companion' ),
+					'type'        => array( 'object', 'null' ),
+					'context'     => array( 'view', 'edit', 'embed' ),
+					'readonly'    => true,
+					'properties'  => array(
+						'width'  => array( 'type' => 'integer' ),
+						'height' => array( 'type' => 'integer' ),
+					),
+				),
+			),
 			'm_categories'        => array(
 				'get_callback' => array( self::class, 'categories' ),
 				'schema'       => array(
@@ -80,6 +93,18 @@ final class Core_Fields {
 	private static function featured( array $item, string $size ): string {
 		$thumbnail = (int) get_post_thumbnail_id( (int) $item['id'] );
 		return $thumbnail ? (string) wp_get_attachment_image_url( $thumbnail, $size ) : '';
+	}
+
+	public static function featured_size( array $item ): ?array {
+		$thumbnail = (int) get_post_thumbnail_id( (int) $item['id'] );
+		$source    = $thumbnail ? wp_get_attachment_image_src( $thumbnail, 'full' ) : false;
+		if ( ! is_array( $source ) || (int) $source[1] <= 0 || (int) $source[2] <= 0 ) {
+			return null;
+		}
+		return array(
+			'width'  => (int) $source[1],
+			'height' => (int) $source[2],
+		);
 	}
 
 	public static function categories( array $item ): array {

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, it } from 'vitest';
+import { accessibilityTally, expectAccessible, expectTapTargets } from './accessibility';
+import { SITE_URL, useAppSession, type AppPage } from './harness';
+
+const session = useAppSession();
+let app: AppPage | undefined;
+
+
+const rootScreen = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack > .nav-page[data-screen="${name}"]`).last();
+const visibleRows = (page: Page) => page.locator('[data-testid="post-row"]:visible');
+
+/** Waits until the screen has settled: no spinner of a list or post is left. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .detail-waiting').length === 0);
+  // Transitions and overlay animations end: the document has stopped moving.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+async function siteDown(page: Page): Promise<void> {
+  await page.route(`${SITE_URL}**`, (route) => route.abort('connectionrefused'));
+}
+
+async function check(page: Page, label: string): Promise<void> {
+  await settled(page);
+  await expectAccessible(page, label);
+  await expectTapTargets(page, label);
+}
+
+async function openPost(page: Page): Promise<void> {
+  await visibleRows(page).first().waitFor({ timeout: 20000 });
+  await visibleRows(page).first().click();
+  await rootScreen(page, 'DetailPage').locator('.detail-title').waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await rootScreen(page, 'DetailPage').locator('.back-button').click();
+  await rootScreen(page, 'DetailPage').waitFor({ state: 'detached' });
+}
+
+afterAll(() => {
+  // The figures of this run, for the record: serious/critical and lesser findings per screen.
+  console.log(
+    accessibilityTally.map((t) => `${t.label}: ${t.failing} serious/critical, ${t.other} other${t.other ? ` (${t.otherRules.join(', ')})` : ''}`).join('\n'),
+  );
+});
+
+describe.each(['english', 'hindi'])('accessibility in %s', (language) => {
+  it('home with its category strip, the other tabs and the side menu', async () => {
+    app = await session.open({ language, width: 390, height: 844 });
+    const { page } = app;
+    await page.locator('[data-testid="category-tab"]').first().waitFor();
+    await visibleRows(page).first().waitFor({ timeout: 20000 });
+    await check(page, `${language} home, category strip`);
+    for (const tab of [1, 2]) {
+      await page.locator(`[data-testid="home-tab-${tab}"]`).click();
+      await visibleRows(page).first().waitFor({ timeout: 20000 });
+      await check(page, `${language} home tab ${tab}`);
+    }
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('[data-testid="menu-page"]').first().waitFor({ state: 'visible' });
+    await check(page, `${language} side menu`);
+  });
+
+  it('a post in the light and the dark theme, and the contact page with its form in both', async () => {
+    app = await session.open({ language, width: 360, height: 640 });
+    const { page } = app;
+    await openPost(page);
+    await check(page, `${language} post, light`);
+    await rootScreen(page, 'DetailPage').locator('.detail-theme').click();
+    await rootScreen(page, 'DetailPage').locator('ion-content.detail-dark').waitFor();
+    await check(page, `${language} post, dark`);
+    await back(page);
+
+    await page.locator('[data-testid="menu-button"]').click();
+    // Each edition has pages of its own; its contact page, the last one, holds a form.
+    const entries = page.locator('[data-testid="menu-page"]');
+    await entries.first().waitFor({ state: 'visible' });
+    await entries.last().click();
+    await rootScreen(page, 'DetailPage').locator('.detail-content form').waitFor();
+    await check(page, `${language} page, dark`);
+    await rootScreen(page, 'DetailPage').locator('.detail-theme').click();
+    await rootScreen(page, 'DetailPage').locator('ion-content.detail-light').waitFor();
+    await check(page, `${language} page, light`);
+  });
+});
+
+describe('accessibility of the start-up', () => {
+  it('the first-start language picker', async () => {
+    app = await session.open({ language: null });
+    await app.page.locator('.app-picker').waitFor();
+    await check(app.page, 'first-start picker');
+  });
+
+  it('the failure dialog, and home in offline mode with its bar', async () => {
+    app = await session.open({ waitForHome: false, beforeStart: (p) => siteDown(p) });
+    const { page } = app;
+    await page.locator('ion-alert').waitFor();
+    await check(page, 'offline dialog');
+    await page.locator('ion-alert button.alert-offline').click();
+    await page.locator('.offline-bar').waitFor();
+    await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
+    await check(page, 'home offline');
+  });
+});
