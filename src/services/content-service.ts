@@ -9,6 +9,7 @@ import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
 import { isRecord, parseJson, readPostSummaries, type PostSummary, type ServerConfig } from './records';
 import { routes } from './routes';
+import { requestTimeoutMs } from './time-limit';
 
 export interface RequestOptions {
   search?: ParamSet;
@@ -34,7 +35,6 @@ export interface CachedResponse {
 export const CACHE_PREFIX = '_cache';
 /** Stands for any record body in a cache key, so that such requests to one route share a key. */
 const RECORD_BODY_KEY = 'json';
-const DEFAULT_TIMEOUT_MS = 30000;
 
 export interface ContentServiceDeps {
   http: HttpClient;
@@ -151,7 +151,7 @@ export class ContentService {
     }
 
     const controller = new AbortController();
-    const timeoutMs = Number(this.config.request_timeout) > 0 ? Number(this.config.request_timeout) : DEFAULT_TIMEOUT_MS;
+    const timeoutMs = requestTimeoutMs(this.config.request_timeout);
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {
