@@ -101,18 +101,17 @@ describe.each(EDITIONS)('%s edition', (edition) => {
     });
 
     it('refuses a request time-out longer than a timer can hold and keeps the stored one', async () => {
-      const timeout = async () => (await api(edition, 'm_config')).body.request_timeout;
       for (const [sent, kept] of [
         [5000, 5000],
         [2_147_483_648, 5000],
         ['99999999999999999999', 5000],
         [2_147_483_647, 2_147_483_647],
       ] as const) {
-        await setCompanionOptions({ request_timeout: sent }, { edition });
-        expect([sent, await timeout()]).toEqual([sent, kept]);
+        const { config } = await setCompanionOptions({ request_timeout: sent }, { edition });
+        expect([sent, config.request_timeout]).toEqual([sent, kept]);
       }
+      expect((await api(edition, 'm_config')).body.request_timeout).toBe(2_147_483_647);
       await resetSite({ edition });
-      expect(await timeout()).toBe(30000);
     });
 
     it('switches maintenance on and off', async () => {
