@@ -44,7 +44,7 @@ async function siteAnswers() {
 }
 
 // Rough length of the whole run on each path, measured on a typical developer machine.
-const MINUTES = { php: 'about 4 minutes', playground: 'about 10 minutes' };
+const MINUTES = { php: 'about 2 minutes', playground: 'about 7 minutes' };
 
 /** Which path the site of this run takes, and why; says so before anything else runs. */
 function announcePath(running) {

@@ -110,7 +110,7 @@ export class AppShell {
     if (field(this.trans, 'url')) void this.getConfig();
   }
 
-  /** True while the configuration request is out; the offline bar does nothing meanwhile. */
+  /** True while the configuration request is out; a tap on the offline bar meanwhile joins it. */
   get busy(): boolean {
     return this.fetching !== undefined;
   }
