@@ -3,6 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { chooseMode, recordedMode } from '../wordpress/bin/lib/mode.mjs';
+import { sitePort } from '../wordpress/bin/lib/paths.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const results = [];
@@ -41,17 +43,47 @@ async function siteAnswers() {
   }
 }
 
+// Rough length of the whole run on each path, measured on a typical developer machine.
+const MINUTES = { php: 'about 2 minutes', playground: 'about 7 minutes' };
+
+/** Which path the site of this run takes, and why; says so before anything else runs. */
+function announcePath(running) {
+  let mode;
+  let why;
+  if (running) {
+    mode = recordedMode(sitePort());
+    why = 'the site was already running';
+  } else {
+    try {
+      ({ mode, why } = chooseMode());
+    } catch (error) {
+      console.log(`Site: cannot start the local WordPress site: ${error.message}`);
+      return undefined;
+    }
+  }
+  const path = mode === 'php' ? 'PHP and MariaDB' : mode === 'playground' ? 'WordPress Playground' : 'a site not started by this tool';
+  const length = mode ? `; the whole run takes ${MINUTES[mode]}` : '';
+  console.log(`Site: ${siteUrl} on ${path} (${why})${length}.`);
+  return mode;
+}
+
+const wasRunning = await siteAnswers();
+const mode = announcePath(wasRunning);
+
 run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', npx, ['eslint', '--max-warnings=0', '.']);
 vitest('unit and model tests', []);
 
-const wasRunning = await siteAnswers();
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {
   vitest('server contract tests', ['-c', 'wordpress/vitest.config.ts']);
-  vitest('Playground site smoke test', ['-c', 'wordpress/vitest.config.ts', 'wordpress/tests/playground.smoke.test.ts'], {
-    SITE_SMOKE_PLAYGROUND: '1',
-  });
+  // On the PHP path, a short start of the Playground path proves it still works; when this run's
+  // site is on Playground, the whole suite has just proved that.
+  if (mode !== 'playground') {
+    vitest('Playground site smoke test', ['-c', 'wordpress/vitest.config.ts', 'wordpress/tests/playground.smoke.test.ts'], {
+      SITE_SMOKE_PLAYGROUND: '1',
+    });
+  }
   if (run('end-to-end build', npx, ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])) {
     vitest('end-to-end tests', ['-c', 'tests/e2e/vitest.config.ts']);
   }

@@ -55,3 +55,24 @@ describe('Navigation', () => {
     expect(nav.active()?.params.id).toBe(5);
   });
 });
+
+describe('Navigation: a push while the same push is pending', () => {
+  it.each([
+    ['the same screen and parameters twice (a double tap)', [['Detail', { id: 1 }], ['Detail', { id: 1 }]], ['Home', 'Detail1']],
+    ['the same screen with other parameters', [['Detail', { id: 1 }], ['Detail', { id: 2 }]], ['Home', 'Detail1', 'Detail2']],
+    ['two different screens', [['Detail', { id: 1 }], ['Search', { id: 1 }]], ['Home', 'Detail1', 'Search1']],
+  ] as Array<[string, Array<[string, Record<string, unknown>]>, string[]]>)('%s', async (_case, pushes, stack) => {
+    const { nav } = setup();
+    await nav.setRoot('Home');
+    await Promise.all(pushes.map(([name, params]) => nav.push(name, params)));
+    expect(nav.stack.map((e) => `${e.name}${e.params.id ?? ''}`)).toEqual(stack);
+  });
+
+  it('once the push has ended, the same screen can be pushed again', async () => {
+    const { nav } = setup();
+    await nav.setRoot('Home');
+    await nav.push('Detail', { id: 1 });
+    await nav.push('Detail', { id: 1 });
+    expect(nav.stack.map((e) => e.name)).toEqual(['Home', 'Detail', 'Detail']);
+  });
+});

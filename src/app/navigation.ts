@@ -44,11 +44,19 @@ export interface NavigationOptions {
 
 let nextKey = 1;
 
+/** The same parameters: the same keys with the same values. */
+function sameParams(a: ScreenParams, b: ScreenParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
 export class Navigation {
   stack: NavEntry[] = [];
   /** The entry being pushed or popped while its transition runs. */
   transition?: { key: number; direction: 'forward' | 'back' };
   private queue: Promise<unknown> = Promise.resolve();
+  /** Pushes not yet ended; a second push of the same screen meanwhile (a double tap) is ignored. */
+  private pending: Array<{ name: string; params: ScreenParams; done: Promise<void> }> = [];
 
   constructor(private readonly options: NavigationOptions) {}
 
@@ -100,7 +108,21 @@ export class Navigation {
     });
   }
 
+  /** Pushes a screen; the same screen with the same parameters while its push is pending is not pushed twice. */
   push(name: string, params: ScreenParams = {}): Promise<void> {
+    const same = this.pending.find((p) => p.name === name && sameParams(p.params, params));
+    if (same) return same.done;
+    const done = this.pushNow(name, params);
+    const record = { name, params: { ...params }, done };
+    this.pending.push(record);
+    done.then(
+      () => this.pending.splice(this.pending.indexOf(record), 1),
+      () => this.pending.splice(this.pending.indexOf(record), 1),
+    );
+    return done;
+  }
+
+  private pushNow(name: string, params: ScreenParams): Promise<void> {
     return this.enqueue(async () => {
       const entry = await this.create(name, params);
       const below = this.active();

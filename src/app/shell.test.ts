@@ -167,6 +167,51 @@ describe('configuration', () => {
   });
 });
 
+describe('configuration request that is slow or never answered', () => {
+  async function offlineWith(config: Reply) {
+    const s = setup({ config });
+    await s.platform.store.set('language', 'english');
+    s.shell.start();
+    await flush(40);
+    return s;
+  }
+
+  it('a server that never answers: after the default time-out the request is cancelled and the failure dialog shows', async () => {
+    const { shell, platform } = await offlineWith(() => new Promise(() => undefined));
+    const config = () => platform.http.sent.filter((r) => r.url.includes('m_config'));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(platform.dialogs.open).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.dialogs.open.map((d) => d.message)).toEqual(['Server connection failed']);
+    expect(config()[0].signal?.aborted).toBe(true);
+    platform.dialogs.press('Offline mode');
+    expect(shell.isOffline).toBe(true);
+  });
+
+  it('two taps on the offline bar during a slow answer: one request, one dialog', async () => {
+    let release: () => void = () => undefined;
+    let slow = false;
+    const { shell, platform } = await offlineWith(() => (slow ? new Promise((r) => (release = () => r(null))) : null));
+    platform.dialogs.press('Offline mode');
+    slow = true;
+    const sentBefore = platform.http.sent.length;
+    const first = shell.getConfig();
+    await flush(5);
+    expect(shell.busy).toBe(true);
+    const second = shell.getConfig();
+    await flush(5);
+    expect(platform.http.sent.length - sentBefore).toBe(1);
+    release();
+    await Promise.all([first, second]);
+    expect(shell.busy).toBe(false);
+    expect(platform.dialogs.open).toHaveLength(1);
+    // Once the answer is in, the bar works again.
+    void shell.getConfig();
+    await flush(5);
+    expect(platform.http.sent.length - sentBefore).toBe(2);
+  });
+});
+
 describe('services on a device', () => {
   function fakeAds() {
     const calls: string[] = [];

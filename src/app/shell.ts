@@ -11,6 +11,7 @@ import { NotificationInbox } from '../services/notification-inbox';
 import { isRecord, parseJson, type ServerConfig } from '../services/records';
 import { backOnline } from '../services/connectivity';
 import { configUrl } from '../services/routes';
+import { DEFAULT_TIMEOUT_MS, sendWithin } from '../services/time-limit';
 import type { Navigation } from './navigation';
 
 export const LANGUAGE_KEY = 'language';
@@ -118,10 +119,30 @@ export class AppShell {
     if (field(this.trans, 'url')) void this.getConfig();
   }
 
-  /** Fetches the configuration; on success enters online mode, else shows the dialog. */
-  async getConfig(): Promise<void> {
+  /** True while the configuration request is out; a tap on the offline bar meanwhile joins it. */
+  get busy(): boolean {
+    return this.fetching !== undefined;
+  }
+
+  /**
+   * Fetches the configuration; on success enters online mode, else shows the dialog. While one
+   * request is out, a second call (a second tap on the offline bar) joins it instead of sending
+   * another and stacking a second dialog.
+   */
+  getConfig(): Promise<void> {
+    this.fetching ??= this.fetchConfig().finally(() => {
+      this.fetching = undefined;
+    });
+    return this.fetching;
+  }
+
+  private fetching?: Promise<void>;
+
+  /** The request waits the content service's default time-out; running out counts as a failure. */
+  private async fetchConfig(): Promise<void> {
     const url = configUrl(field(this.trans, 'url') ?? '', this.now());
-    const response = await this.deps.http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
+    const answer = await sendWithin(this.deps.http, { method: 'GET', url, headers: { Accept: 'application/json' } }, DEFAULT_TIMEOUT_MS);
+    const response = answer === 'timeout' ? null : answer;
     const ok = response && response.status >= 200 && response.status <= 299;
     const config = ok ? parseJson(response.body) : undefined;
     if (!isRecord(config)) {

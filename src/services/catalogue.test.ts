@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, json } from '../testing/fakes';
 import { CatalogueLoader, TextCatalogue } from './catalogue';
@@ -40,4 +41,13 @@ describe('CatalogueLoader', () => {
     expect(await loader.catalogue('../secret')).toBeUndefined();
     expect(platform.http.urls()).toEqual(['./assets/i18n/languages.json']);
   });
+});
+
+describe('the shipped catalogues', () => {
+  const shipped = (name: string) => new TextCatalogue(JSON.parse(readFileSync(new URL(`../../public/assets/i18n/${name}.json`, import.meta.url), 'utf8')));
+
+  it.each([
+    ['english', 'home.fontsize', 'Font size'],
+    ['hindi', 'home.fontsize', 'फॉन्ट आकार'],
+  ])('%s: %s reads %s', (name, key, text) => expect(shipped(name).text(key)).toBe(text));
 });

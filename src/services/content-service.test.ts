@@ -3,6 +3,7 @@ import { fakePlatform, json, type FakeHttp } from '../testing/fakes';
 import { CatalogueHolder, TextCatalogue } from './catalogue';
 import { ContentService, cacheKey } from './content-service';
 import { ParamSet } from './params';
+import { MAX_TIMEOUT_MS } from './time-limit';
 
 function setup(config: Record<string, unknown> | null = { root_endpoint: 'http://site/wp-json', last_time: 111 }) {
   const platform = fakePlatform();
@@ -132,6 +133,17 @@ describe('ContentService.request', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(done).toBe(true);
     });
+    // A timer set beyond its range fires at once: such a value must not fail every request.
+    it.each([2_147_483_648, 1e15, 'Infinity'])('a request_timeout of %j waits the longest time a timer can hold', async (timeout) => {
+      const { core, http } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: timeout });
+      http.handler = () => () => new Promise(() => undefined);
+      let done = false;
+      void core.request('m_pages').then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(MAX_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    });
   });
 
   it.each([
@@ -212,5 +224,19 @@ describe('config and store links', () => {
     (platform.info as { os: () => string }).os = () => os;
     core.openStore();
     expect(platform.opened).toEqual([url]);
+  });
+});
+
+describe('parameters from typed text', () => {
+  // Typed text may hold half of a surrogate pair (a cut emoji); it is sent as a browser sends it.
+  it.each([
+    ['a lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', '\uDE00x', '%EF%BF%BDx'],
+    ['a whole pair', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('getPosts with %s in a parameter delivers an outcome and encodes it safely', async (_case, text, sent) => {
+    const { core, http } = setup();
+    http.handler = () => json([]);
+    await expect(core.getPosts({ search: text })).resolves.toEqual({ ok: true, value: [] });
+    expect(http.urls()[0]).toContain(`search=${sent}`);
   });
 });

@@ -26,6 +26,7 @@ import {
 } from './records';
 import type { InstallId } from './install-id';
 import { routes } from './routes';
+import { requestTimeoutMs } from './time-limit';
 
 export interface RequestOptions {
   search?: ParamSet;
@@ -55,7 +56,6 @@ export const CACHE_PREFIX = '_cache';
  */
 const RECORD_BODY_KEY = 'json';
 const FORM_BODY_KEY = 'form';
-const DEFAULT_TIMEOUT_MS = 30000;
 
 export interface ContentServiceDeps {
   http: HttpClient;
@@ -186,7 +186,7 @@ export class ContentService {
     }
 
     const controller = new AbortController();
-    const timeoutMs = Number(this.config.request_timeout) > 0 ? Number(this.config.request_timeout) : DEFAULT_TIMEOUT_MS;
+    const timeoutMs = requestTimeoutMs(this.config.request_timeout);
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {

@@ -52,19 +52,20 @@ describe('Paginator', () => {
     expect(state(p)).toEqual({ items: [1, 2, 3, 4, 5], page: 4, over: true, loaded: true });
   });
 
-  it('an empty first page: loaded, over, no items; a refresh clears over and asks for page 1 again', async () => {
-    const server = pagedServer({});
+  it('an empty first page: loaded, over, no items; a refresh asks for page 1 again and its reply clears over', async () => {
+    const pages: Record<number, number[] | 'fail'> = {};
+    const server = pagedServer(pages);
     const p = new Paginator(server.fetch);
     await p.load();
     expect(state(p)).toEqual({ items: [], page: 1, over: true, loaded: true });
+    pages[1] = [1];
     const refresher = control();
     let renewed = 0;
-    const refreshing = p.refresh(refresher, () => renewed++);
-    expect(p.over).toBe(false);
-    await refreshing;
+    await p.refresh(refresher, () => renewed++);
     expect(server.asked).toEqual([1, 1]);
     expect(renewed).toBe(1);
     expect(refresher.done).toBe(1);
+    expect(state(p)).toEqual({ items: [1], page: 2, over: false, loaded: true });
   });
 
   it('a failed first request ends loading and keeps nothing', async () => {
@@ -88,23 +89,27 @@ describe('Paginator', () => {
     expect(server.asked).toEqual([1, 2, 2]);
   });
 
-  it('a failed refresh keeps the old list but leaves page 1: the next load-more appends page 1 again', async () => {
+  // A failed refresh must not reset the paging: the next load-more would append pages 1..N again.
+  it.each([
+    ['after the end was reached', 3, true],
+    ['in the middle of the feed', 1, false],
+  ])('a failed refresh leaves list, page and over as they were (%s)', async (_case, mores, over) => {
     const pages: Record<number, number[] | 'fail'> = { 1: [1, 2], 2: [3] };
     const server = pagedServer(pages);
     const p = new Paginator(server.fetch);
     await p.load();
-    await p.more(control());
-    await p.more(control()); // page 3 is empty: over
-    expect(p.over).toBe(true);
+    for (let i = 0; i < mores; i++) await p.more(control());
+    const before = state(p);
+    expect(before.over).toBe(over);
     pages[1] = 'fail';
     const refresher = control();
     await p.refresh(refresher);
     expect(refresher.done).toBe(1);
-    expect(state(p)).toEqual({ items: [1, 2, 3], page: 1, over: false, loaded: true });
-    pages[1] = [1, 2];
+    expect(state(p)).toEqual(before);
     await p.more(control());
-    expect(p.items).toEqual([1, 2, 3, 1, 2]);
-    expect(server.asked).toEqual([1, 2, 3, 1, 1]);
+    const ids = p.items ?? [];
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(server.asked.at(-1)).toBe(before.page);
   });
 
   it('a successful refresh replaces the whole list with page 1', async () => {
@@ -164,7 +169,7 @@ describe('Paginator', () => {
       await server.reply({ ok: true, value: [3, 4] }); // the stale page 2
       await more;
       expect(loader.done).toBe(1);
-      expect(state(p)).toEqual({ items: [1, 2], page: 1, over: false, loaded: true });
+      expect(state(p)).toEqual({ items: [1, 2], page: 2, over: false, loaded: true });
       await server.reply({ ok: true, value: [5] });
       await refreshing;
       expect(refresher.done).toBe(1);

@@ -3,7 +3,10 @@
  *
  * `page` is the next page to ask for, from 1; a non-empty page adds 1, an empty page sets `over`.
  * `loaded` turns true when the first request has ended, by a reply or a failure. A failure keeps
- * what was shown. Each control (pull-to-refresh, load-more) is told when its request has ended.
+ * what was shown: the list, `page` and `over` stay as they were, so a failed refresh never makes the
+ * next load-more append pages that are already shown. A refresh asks for page 1 and only its reply
+ * resets `page` and `over`. Each control (pull-to-refresh, load-more) is told when its request has
+ * ended.
  *
  * A refresh and a load-more may be asked for together. So that no stale reply corrupts the list,
  * a refresh starts a new generation: a load-more asked for while a refresh is out is not sent, and
@@ -38,41 +41,35 @@ export class Paginator<T> {
       loader.complete();
       return;
     }
-    const generation = this.generation;
-    const outcome = await this.fetchPage(this.page).catch((): Outcome<T[]> => ({ ok: false }));
-    if (generation !== this.generation) {
-      loader?.complete();
-      refresher?.complete();
-      return;
-    }
-    if (outcome.ok && Array.isArray(outcome.value)) {
-      const list = outcome.value;
-      if (list.length > 0) this.page += 1;
-      else this.over = true;
-      if (loader) {
-        this.items = [...(this.items ?? []), ...list];
-        loader.complete();
-      } else {
-        this.items = list;
-      }
-      this.loaded = true;
-      refresher?.complete();
-    } else {
-      loader?.complete();
-      refresher?.complete();
-      this.loaded = true;
-    }
+    await this.request(this.page, loader ? 'append' : 'replace', this.generation);
+    loader?.complete();
+    refresher?.complete();
   }
 
   /** Starts again at page 1; `renew` runs first (the content service's `updateTime`). */
   async refresh(refresher?: Completer, renew?: () => void): Promise<void> {
-    this.page = 1;
-    this.over = false;
     const generation = ++this.generation;
     this.refreshing = true;
     renew?.();
-    await this.load(refresher);
+    await this.request(1, 'replace', generation);
     if (generation === this.generation) this.refreshing = false;
+    refresher?.complete();
+  }
+
+  /**
+   * Asks for one page and, when no refresh began since `generation` and the reply is a list,
+   * applies it: `page` becomes the page after the one asked for, or `over` is set. Anything else
+   * changes nothing but `loaded`.
+   */
+  private async request(page: number, mode: 'append' | 'replace', generation: number): Promise<void> {
+    const outcome = await this.fetchPage(page).catch((): Outcome<T[]> => ({ ok: false }));
+    if (generation !== this.generation) return;
+    this.loaded = true;
+    if (!outcome.ok || !Array.isArray(outcome.value)) return;
+    const list = outcome.value;
+    this.page = list.length > 0 ? page + 1 : page;
+    this.over = list.length === 0;
+    this.items = mode === 'append' ? [...(this.items ?? []), ...list] : list;
   }
 
   /** Appends the next page. */

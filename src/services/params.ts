@@ -40,13 +40,18 @@ export class ParamSet {
   }
 }
 
+/** The text with every lone UTF-16 surrogate replaced by U+FFFD, as a browser does in a URL. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
 /**
  * Percent-encodes a query name or value, leaving "@", ":", "$", ",", ";", "=", "?" and "/" readable.
  * "+" is always escaped: servers read a bare "+" in a query or form body as a space, which would turn
  * a search for "c++" into "c  " and change what a contact form sends.
  */
 export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(wellFormed(text))
     .replace(/%40/gi, '@')
     .replace(/%3A/gi, ':')
     .replace(/%24/gi, '$')

@@ -33,7 +33,7 @@ async function shown(page: Page): Promise<void> {
 async function openFromFeed(page: Page, tab: number, id?: number): Promise<number> {
   await page.locator(`[data-testid="home-tab-${tab}"]`).click();
   const row = id === undefined ? rows(page).first() : rows(page).and(page.locator(`[data-id="${id}"]`)).first();
-  await row.waitFor({ timeout: 20000 });
+  await row.waitFor();
   const opened = Number(await row.getAttribute('data-id'));
   await row.click();
   await shown(page);

@@ -5,9 +5,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
-import { APP_URL, SITE_URL } from './settings';
+import { APP_URL, SITE_URL, WAIT_MS } from './settings';
 
-export { APP_URL, SITE_URL };
+export { APP_URL, SITE_URL, WAIT_MS };
 
 const DB = 'kovaple_tovu_application';
 const OBJECT_STORE = 'keyvaluepairs';
@@ -98,6 +98,8 @@ async function idb<T>(page: Page, op: 'get' | 'set' | 'keys', key?: string, valu
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 800 } });
+  // Every wait of the page (locators, navigation) follows the site's speed.
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   // A static file of the app's origin, so the store can be seeded before the app starts.
   await page.goto(`${APP_URL}assets/i18n/languages.json`);
@@ -132,8 +134,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 
 /** Waits until the home screen is on the root stack and the loading overlay has gone. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.locator('[data-screen="HomePage"]').first().waitFor({ state: 'attached', timeout: 30000 });
-  await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
+  await page.locator('[data-screen="HomePage"]').first().waitFor({ state: 'attached', timeout: 2 * WAIT_MS });
+  await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 2 * WAIT_MS });
 }
 
 /** The text of the toasts shown so far that are still on screen. */
@@ -147,7 +149,7 @@ export async function toastTexts(page: Page): Promise<string[]> {
 }
 
 /** Waits for a toast with this text. */
-export async function waitForToast(page: Page, text: string, timeout = 10000): Promise<void> {
+export async function waitForToast(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
   await page.waitForFunction(
     (t) => [...document.querySelectorAll('ion-toast')].some((el) => (el as unknown as { message?: string }).message === t),
     text,

@@ -6,3 +6,5 @@ export const SITE_URL = (() => {
   return url.endsWith('/') ? url : `${url}/`;
 })();
 export const E2E_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+/** The longest wait for one state of the app (a screen, a list, a toast); it follows the site's speed. */
+export const WAIT_MS = Number(process.env.E2E_WAIT_MS) || 30_000;

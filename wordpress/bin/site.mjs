@@ -14,8 +14,9 @@ import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ensureDemoImages } from './lib/images.mjs';
 import { CACHE_DIR, EDITIONS, REPO_ROOT, baseUrl, devTokenPath, instanceDir, sitePort } from './lib/paths.mjs';
-import { phpPathMissing, startPhpSite } from './lib/php-mode.mjs';
-import { playgroundPathMissing, startPlaygroundSite } from './lib/playground-mode.mjs';
+import { chooseMode as pickMode } from './lib/mode.mjs';
+import { startPhpSite } from './lib/php-mode.mjs';
+import { startPlaygroundSite } from './lib/playground-mode.mjs';
 import { isAlive, portFree, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
 const port = sitePort();
@@ -33,18 +34,9 @@ function readState() {
 }
 
 function chooseMode() {
-  const wanted = (process.env.SITE_MODE || '').toLowerCase();
-  if (wanted && wanted !== 'php' && wanted !== 'playground') throw new Error(`SITE_MODE must be "php" or "playground", not "${wanted}"`);
-  const phpMissing = phpPathMissing();
-  if (wanted === 'php') {
-    if (phpMissing) throw new Error(`SITE_MODE=php but the PHP path cannot run: ${phpMissing}`);
-    return 'php';
-  }
-  if (wanted !== 'playground' && !phpMissing) return 'php';
-  const playgroundMissing = playgroundPathMissing();
-  if (playgroundMissing) throw new Error(`the Playground path cannot run: ${playgroundMissing}`);
-  if (!wanted) log(`PHP path unavailable (${phpMissing}); using WordPress Playground`);
-  return 'playground';
+  const { mode, why } = pickMode();
+  if (mode === 'playground' && !process.env.SITE_MODE) log(`${why}; using WordPress Playground`);
+  return mode;
 }
 
 /** Both editions answer the configuration request with their own REST root. */

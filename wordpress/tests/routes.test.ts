@@ -43,7 +43,8 @@ async function allPages(edition: (typeof EDITIONS)[number], query: Record<string
   throw new Error('the list did not end');
 }
 
-describe.each(EDITIONS)('%s edition', (edition) => {
+// Every test only reads: they run side by side, which a slow site (WordPress Playground) needs.
+describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
   describe('m_config', () => {
     it('carries the demo settings with JSON types, its own REST root and no empty keys', async () => {
       const { status, body } = await api(edition, 'm_config');

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { EDITIONS, api, manifest, postJson, siteUrl, freshClient, type Json } from './support/site';
 
-describe.each(EDITIONS)('%s edition', (edition) => {
+// Every test only reads: they run side by side, which a slow site (WordPress Playground) needs.
+describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
   it('keeps hidden posts out of every list and search', async () => {
     const { hidden, categories, marker } = await manifest(edition);
     const hiddenIds = Object.values(hidden);

@@ -137,6 +137,20 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       expect((await api(edition, 'm_config')).body).toMatchObject({ require_name_email: true });
     });
 
+    it('refuses a request time-out longer than a timer can hold and keeps the stored one', async () => {
+      for (const [sent, kept] of [
+        [5000, 5000],
+        [2_147_483_648, 5000],
+        ['99999999999999999999', 5000],
+        [2_147_483_647, 2_147_483_647],
+      ] as const) {
+        const { config } = await setCompanionOptions({ request_timeout: sent }, { edition });
+        expect([sent, config.request_timeout]).toEqual([sent, kept]);
+      }
+      expect((await api(edition, 'm_config')).body.request_timeout).toBe(2_147_483_647);
+      await resetSite({ edition });
+    });
+
     it('switches maintenance on and off', async () => {
       const text = 'Back in ten minutes';
       await setCompanionOptions({ maintenance: text }, { edition });

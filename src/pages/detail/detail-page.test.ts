@@ -242,6 +242,19 @@ describe('refresh', () => {
     // Related posts are not asked for again.
     expect(requests().filter((r) => r.route === 'wp/v2/m_posts').length).toBe(1);
   });
+
+  it('after a failed first load, a successful refresh shows the post and loads the related posts once', async () => {
+    const routes: Record<string, Reply> = { 'wp/v2/posts/42': json({ code: 'oops' }, 500), 'wp/v2/m_posts': json([{ id: 9, title: 'Nine', date: '2024-01-01T00:00:00' }]) };
+    const { page, requests } = await setup({ id: 42 }, { routes });
+    expect([page.error, requests().filter((r) => r.route === 'wp/v2/m_posts').length]).toEqual([true, 0]);
+    routes['wp/v2/posts/42'] = json(record(42));
+    await page.refresh();
+    await page.refresh();
+    await flush();
+    expect(page.error).toBe(false);
+    expect(page.posts.map((p) => p.id)).toEqual([9]);
+    expect(requests().filter((r) => r.route === 'wp/v2/m_posts').length).toBe(1);
+  });
 });
 
 describe('content', () => {

@@ -292,6 +292,8 @@ export class DetailPage implements ScreenModel {
       this.getContent();
       this.loading = false;
       this.error = false;
+      // After a failed first load the related posts were never asked for; they come now, once.
+      this.prepareView();
       if (this.bookmarked) void this.updateBookmark();
     } else {
       this.loading = false;

@@ -143,4 +143,16 @@ describe('HomePage', () => {
     page.flipFont();
     expect(page.isFont).toBe(false);
   });
+
+  it('the menu shows the size set elsewhere (the post screen) when it opens, and steps on from there', async () => {
+    const { page, sizes, platform } = await setup();
+    page.onCreated();
+    await flush();
+    await platform.store.set('fontsize', 12);
+    await page.onMenuOpen();
+    expect(page.fontsize).toBe(12);
+    page.setFontSize(11);
+    await flush();
+    expect(sizes.at(-1)).toBe(11);
+  });
 });

@@ -132,6 +132,11 @@ export class HomePage implements ScreenModel {
     void this.root().push('DetailPage', { id: entry.id, type: 1 });
   }
 
+  /** The side menu opens: its slider shows the size in force, which the post screen may have changed. */
+  async onMenuOpen(): Promise<void> {
+    this.fontsize = await readFontSize(this.services.platform.store);
+  }
+
   /** The font-size entry opens or closes its slider; the menu stays open. */
   flipFont(): void {
     this.isFont = !this.isFont;

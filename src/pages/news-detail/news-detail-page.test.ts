@@ -67,17 +67,34 @@ describe('NewsDetailPage', () => {
     expect(screen.selected).toBe(1);
   });
 
-  it.each([
-    ['an empty list', json([])],
-    ['a body that is no list', json({ code: 'odd' })],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('%s: loaded with no tabs, and no further attempt', async (_, reply) => {
-    const { screen, http, roots } = setup(() => reply);
+  it('an empty list: loaded with no tabs, and no further attempt', async () => {
+    const { screen, http, roots } = setup(() => json([]));
     screen.onCreated();
     await flush();
     expect([screen.loaded, screen.tabs, roots]).toEqual([true, [], []]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.sent).toHaveLength(1);
+  });
+
+  // A success status with a body that cannot be tabs (a proxy's page, a broken reply) is a failure:
+  // the screen goes on asking instead of staying dead until the app restarts.
+  it.each([
+    ['a body that is no list', json({ code: 'odd' })],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['an empty body', { status: 200, body: '' }],
+  ])('%s: the spinner stays and the request is repeated until a list comes', async (_, reply) => {
+    let answer = reply;
+    const { screen, http } = setup(() => answer);
+    screen.onCreated();
+    await flush();
+    expect(screen.loaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.sent).toHaveLength(2);
+    expect(screen.loaded).toBe(false);
+    answer = json(categories);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(http.sent).toHaveLength(3);
+    expect([screen.loaded, screen.tabs.length]).toEqual([true, 3]);
   });
 
   it('repeats a failed request after a pause that grows from 1 s to at most 10 s, until a reply comes', async () => {

@@ -7,8 +7,9 @@
  *   pause between attempts (1 s, doubling up to 10 s) so that a failure that comes at once (no
  *   connection, offline mode without a stored reply) does not repeat in a tight loop. The repeats
  *   stop when the screen is destroyed.
- * - A reply whose body is not a list cannot become tabs, and asking again would get the same
- *   answer: the screen stops trying and shows the empty-feed picture, as for an empty list.
+ * - A reply whose body is not a list cannot become tabs: it counts as a failure and is repeated
+ *   the same way, so a passing fault of the server (or of a proxy on the way) does not leave the
+ *   screen dead until the app restarts.
  * - A tab's `NewsPage` is created when the tab is first selected (the first tab at once), so only
  *   the feeds the user looks at send requests; once created it stays, with its list and scroll
  *   position, while the user moves between tabs.
@@ -77,7 +78,8 @@ export class NewsDetailPage implements ScreenModel {
       this.loaded = true;
       return;
     }
-    if (!outcome.ok) {
+    const categories = outcome.ok ? readCategories(parseJson(outcome.value.body)) : undefined;
+    if (!categories) {
       this.failures += 1;
       this.retry = setTimeout(() => {
         this.retry = undefined;
@@ -85,7 +87,6 @@ export class NewsDetailPage implements ScreenModel {
       }, NewsDetailPage.retryDelay(this.failures));
       return;
     }
-    const categories = readCategories(parseJson(outcome.value.body)) ?? [];
     this.tabs = categories.map((category) => ({ ...category, params: { category: category.id } }));
     this.loaded = true;
     if (this.tabs.length > 0) this.select(0);

@@ -162,18 +162,15 @@ describe('search screen', () => {
     ['an emoji', 'Café 🎉', 'caf%C3%A9%20%F0%9F%8E%89'],
     ['"c++"', 'C++', 'c%2B%2B'],
     ['2,000 characters', 'x'.repeat(2000), 'x'.repeat(2000)],
-    ['a lone surrogate', 'bad\ud800', undefined],
-  ])('typed text of any kind (%s) is searched or ends as a failed search, never a crash', async (_, typed, sent) => {
+    // A lone surrogate is sent as the replacement character, as a browser writes it in an address.
+    ['a lone surrogate', 'bad\ud800', 'bad%EF%BF%BD'],
+  ])('typed text of any kind (%s) is searched, never a crash', async (_, typed, sent) => {
     const { page, queries } = setup();
     await expect(page.onSearch(typed)).resolves.toBeUndefined();
     expect([page.searching, page.ended]).toEqual([false, true]);
     expect(page.search).toEqual([typed.toLowerCase()]);
-    if (sent === undefined) {
-      expect(page.posts).toEqual([]);
-    } else {
-      expect(queries()).toEqual([`search=${sent}&t=${NOW}&page=1`]);
-      expect(page.posts).toHaveLength(2);
-    }
+    expect(queries()).toEqual([`search=${sent}&t=${NOW}&page=1`]);
+    expect(page.posts).toHaveLength(2);
   });
 
   it('clearing the history: "No" keeps it; "Yes" removes the stored key, then empties the panel', async () => {

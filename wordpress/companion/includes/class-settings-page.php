@@ -118,10 +118,11 @@ final class Settings_Page {
 				break;
 			case 'integer':
 				printf(
-					'<input type="number" min="0" step="1" id="%1$s" name="%2$s" value="%3$s" class="small-text" />',
+					'<input type="number" min="0" step="1" %4$s id="%1$s" name="%2$s" value="%3$s" class="small-text" />',
 					esc_attr( $id ),
 					esc_attr( $name ),
-					esc_attr( (string) $value )
+					esc_attr( (string) $value ),
+					isset( $field['max'] ) ? 'max="' . esc_attr( (string) $field['max'] ) . '"' : ''
 				);
 				break;
 			default:

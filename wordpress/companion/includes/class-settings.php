@@ -39,10 +39,13 @@ final class Settings {
 
 	public const TEMPLATES = array( 'list', 'reverse', 'card', 'column' );
 
+	/** The longest wait a timer of the app can hold; a longer time-out would fail every request at once. */
+	public const MAX_TIMEOUT_MS = 2147483647;
+
 	/**
 	 * Every setting: its kind (how it is cleaned and shown), the settings-page section and label.
 	 *
-	 * @return array<string, array{kind: string, section: string, label: string, help?: string, default?: mixed}>
+	 * @return array<string, array{kind: string, section: string, label: string, help?: string, default?: mixed, max?: int}>
 	 */
 	public static function fields(): array {
 		return array(
@@ -56,7 +59,8 @@ final class Settings {
 				'kind'    => 'integer',
 				'section' => 'general',
 				'label'   => __( 'Request time-out (ms)', 'kovaple-companion' ),
-				'help'    => __( 'Empty or 0: the app waits 30000 ms.', 'kovaple-companion' ),
+				'help'    => __( 'Empty or 0: the app waits 30000 ms. At most 2147483647 (the longest wait the app\'s timers can hold).', 'kovaple-companion' ),
+				'max'     => self::MAX_TIMEOUT_MS,
 			),
 			'maintenance'           => array(
 				'kind'    => 'textarea',
@@ -244,12 +248,33 @@ final class Settings {
 			if ( ! array_key_exists( $key, $input ) || is_array( $input[ $key ] ) || is_object( $input[ $key ] ) ) {
 				continue;
 			}
+			if ( isset( $field['max'] ) && is_numeric( trim( (string) $input[ $key ] ) ) && (float) $input[ $key ] > $field['max'] ) {
+				// Out of range: refused with a notice; the stored value, when valid, stays.
+				self::refuse( $key, $field );
+				$previous = get_option( self::OPTION, array() );
+				if ( is_array( $previous ) && isset( $previous[ $key ] ) && is_int( $previous[ $key ] ) && $previous[ $key ] <= $field['max'] ) {
+					$clean[ $key ] = $previous[ $key ];
+				}
+				continue;
+			}
 			$value = self::clean_value( $field['kind'], (string) $input[ $key ] );
 			if ( null !== $value && '' !== $value ) {
 				$clean[ $key ] = $value;
 			}
 		}
 		return $clean;
+	}
+
+	/** Tells the settings page that a value was refused (outside wp-admin there is nowhere to tell). */
+	private static function refuse( string $key, array $field ): void {
+		if ( function_exists( 'add_settings_error' ) ) {
+			add_settings_error(
+				self::OPTION,
+				'kovaple-' . $key,
+				/* translators: 1: setting label, 2: largest allowed value */
+				sprintf( __( '%1$s: at most %2$d; the value was not saved.', 'kovaple-companion' ), $field['label'], $field['max'] )
+			);
+		}
 	}
 
 	private static function clean_value( string $kind, string $raw ): string|int|null {
