@@ -30,6 +30,7 @@ require_once __DIR__ . '/includes/class-core-fields.php';
 require_once __DIR__ . '/includes/class-guard.php';
 require_once __DIR__ . '/includes/class-category-image.php';
 require_once __DIR__ . '/includes/class-captcha-page.php';
+require_once __DIR__ . '/includes/class-cache-headers.php';
 
 Settings::register();
 Settings_Page::register();
@@ -41,5 +42,6 @@ Core_Fields::register();
 Guard::register();
 Category_Image::register();
 Captcha_Page::register();
+Cache_Headers::register();
 
 register_activation_hook( __FILE__, array( Votes::class, 'install' ) );

@@ -273,9 +273,10 @@ final class Routes {
 				'no_found_rows' => true,
 			)
 		);
-		$records = array();
+		$with_replies = self::with_replies( array_map( static fn( $comment ) => (int) $comment->comment_ID, $comments ) );
+		$records      = array();
 		foreach ( $comments as $comment ) {
-			$records[] = Records::comment( $comment, self::has_replies( (int) $comment->comment_ID ) );
+			$records[] = Records::comment( $comment, isset( $with_replies[ (int) $comment->comment_ID ] ) );
 		}
 		return rest_ensure_response( $records );
 	}
@@ -288,18 +289,21 @@ final class Routes {
 		return rest_ensure_response( Votes::like_comment( (int) $comment->comment_ID, $request ) );
 	}
 
-	private static function has_replies( int $comment_id ): bool {
-		return (bool) get_comments(
-			array(
-				'parent'                    => $comment_id,
-				'status'                    => 'approve',
-				'type'                      => 'comment',
-				'number'                    => 1,
-				'fields'                    => 'ids',
-				'no_found_rows'             => true,
-				'update_comment_meta_cache' => false,
-			)
-		);
+	/**
+	 * Which of these comments have approved replies, in one query for the whole page (as a set:
+	 * id => true). WordPress's comment query cannot group by parent, so this one is written out.
+	 *
+	 * @param int[] $comment_ids Comment ids.
+	 */
+	private static function with_replies( array $comment_ids ): array {
+		global $wpdb;
+		if ( ! $comment_ids ) {
+			return array();
+		}
+		$placeholders = implode( ',', array_fill( 0, count( $comment_ids ), '%d' ) );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		$parents = $wpdb->get_col( $wpdb->prepare( "SELECT DISTINCT comment_parent FROM {$wpdb->comments} WHERE comment_parent IN ($placeholders) AND comment_approved = '1' AND comment_type IN ('', 'comment')", ...$comment_ids ) );
+		return array_fill_keys( array_map( 'intval', $parents ), true );
 	}
 
 	private static function no_post(): WP_Error {
