@@ -13,13 +13,13 @@
 //
 // Needs the PHP path (php-cli, php-mysql, mariadb-server) and, for the nginx column, Debian's
 // nginx (`apt-get install nginx-light`, or nginx); without nginx that column is skipped.
-// Settings: BENCH_PORT (the site, default 8090) and BENCH_PROXY_PORT (nginx, default
+// Settings: BENCH_NGINX (the nginx program; "none" skips that column); BENCH_PORT (the site, default 8090) and BENCH_PROXY_PORT (nginx, default
 // BENCH_PORT + 1), loopback only; BENCH_POSTS, BENCH_CATEGORIES, BENCH_COMMENTS (the large
 // site); BENCH_SAMPLES (sequential requests per latency figure, default 40); BENCH_CLIENTS
 // (default 64), BENCH_REQUESTS (per throughput run, default 3000), BENCH_SECONDS (time bound
 // per run, default 30).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -218,7 +218,7 @@ async function main() {
   for (const [name, port] of [['BENCH_PORT', sitePort], ['BENCH_PROXY_PORT', proxyPort]]) {
     if (!(await portFree(port))) throw new Error(`${name} ${port} is taken; choose free ports`);
   }
-  const nginx = findProgram('nginx') ?? ['/usr/sbin/nginx'].find((path) => spawnSync(path, ['-v']).status === 0);
+  const nginx = process.env.BENCH_NGINX === 'none' ? null : process.env.BENCH_NGINX || findProgram('nginx') || (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
   const php = findProgram('php');
   log(`starting a benchmark site on ${siteBase}`);
   siteCommand('start');
