@@ -70,6 +70,8 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       ['contact form', await api(edition, 'contact-form-7/v1/contact-forms/1/feedback', { method: 'POST', body: new URLSearchParams({ 'your-name': '' }) })],
       ['missing post', await api(edition, 'posts/999999')],
       ['bad parameter', await api(edition, 'm_posts', { query: { page: 'x' } })],
+      // Enveloped, an error answers 200.
+      ['enveloped error', await api(edition, 'posts/999999', { query: { _envelope: 1 } })],
     ];
     await setCompanionOptions({ maintenance: 'Back soon' }, { edition });
     try {

@@ -105,7 +105,9 @@ final class Cache_Headers {
 		if ( is_user_logged_in() || '' !== (string) $request->get_header( 'authorization' ) ) {
 			return self::PRIVATE;
 		}
-		if ( 200 !== $result->get_status() ) {
+		// An envelope answers 200 whatever the status inside it; JSONP wraps the record in code.
+		$query = $request->get_query_params();
+		if ( 200 !== $result->get_status() || isset( $query['_envelope'] ) || isset( $query['_jsonp'] ) ) {
 			return self::NOT_STORED;
 		}
 		if ( str_starts_with( $route, '/' . Routes::NAMESPACE . '/m_config' ) ) {
