@@ -31,6 +31,7 @@ require_once __DIR__ . '/includes/class-guard.php';
 require_once __DIR__ . '/includes/class-category-image.php';
 require_once __DIR__ . '/includes/class-captcha-page.php';
 require_once __DIR__ . '/includes/class-push.php';
+require_once __DIR__ . '/includes/class-cache-headers.php';
 
 Settings::register();
 Settings_Page::register();
@@ -43,5 +44,6 @@ Guard::register();
 Category_Image::register();
 Captcha_Page::register();
 Push::register();
+Cache_Headers::register();
 
 register_activation_hook( __FILE__, array( Votes::class, 'install' ) );

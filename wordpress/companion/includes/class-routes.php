@@ -21,8 +21,12 @@ final class Routes {
 	public const NAMESPACE = 'wp/v2';
 	public const PAGE_SIZE = 10;
 
+	/** Query variable of the app's post lists: sets of term_taxonomy ids (see only_with_terms). */
+	private const TERM_SETS = 'kovaple_term_sets';
+
 	public static function register(): void {
 		add_action( 'rest_api_init', array( self::class, 'register_routes' ) );
+		add_filter( 'posts_where', array( self::class, 'only_with_terms' ), 10, 2 );
 	}
 
 	public static function register_routes(): void {
@@ -169,24 +173,23 @@ final class Routes {
 				: array( 'date' => 'DESC', 'ID' => 'DESC' ),
 		);
 
-		$taxonomies = array();
+		// Each filter is a set of term_taxonomy ids a post must have one of (categories with
+		// their subcategories; the formats of a group). See only_with_terms().
+		$term_sets = array();
 		if ( ! empty( $request['categories'] ) ) {
-			$taxonomies[] = array(
-				'taxonomy'         => 'category',
-				'field'            => 'term_id',
-				'terms'            => $request['categories'],
-				'include_children' => true,
-			);
+			$ids = array_map( 'intval', $request['categories'] );
+			foreach ( $ids as $id ) {
+				$children = get_term_children( $id, 'category' );
+				$ids      = array_merge( $ids, is_array( $children ) ? array_map( 'intval', $children ) : array() );
+			}
+			$term_sets[] = self::term_taxonomy_ids( array( 'taxonomy' => 'category', 'include' => array_unique( $ids ) ) );
 		}
 		if ( ! empty( $request['format'] ) ) {
-			$taxonomies[] = array(
-				'taxonomy' => 'post_format',
-				'field'    => 'slug',
-				'terms'    => array_map( static fn( $format ) => 'post-format-' . $format, Records::FORMAT_GROUPS[ $request['format'] ] ),
-			);
+			$slugs       = array_map( static fn( $format ) => 'post-format-' . $format, Records::FORMAT_GROUPS[ $request['format'] ] );
+			$term_sets[] = self::term_taxonomy_ids( array( 'taxonomy' => 'post_format', 'slug' => $slugs ) );
 		}
-		if ( $taxonomies ) {
-			$args['tax_query'] = array( 'relation' => 'AND', ...$taxonomies ); // phpcs:ignore WordPress.DB.SlowDBQuery
+		if ( $term_sets ) {
+			$args[ self::TERM_SETS ] = $term_sets;
 		}
 		if ( ! empty( $request['exclude'] ) ) {
 			$args['post__not_in'] = $request['exclude'];
@@ -273,9 +276,10 @@ final class Routes {
 				'no_found_rows' => true,
 			)
 		);
-		$records = array();
+		$with_replies = self::with_replies( array_map( static fn( $comment ) => (int) $comment->comment_ID, $comments ) );
+		$records      = array();
 		foreach ( $comments as $comment ) {
-			$records[] = Records::comment( $comment, self::has_replies( (int) $comment->comment_ID ) );
+			$records[] = Records::comment( $comment, isset( $with_replies[ (int) $comment->comment_ID ] ) );
 		}
 		return rest_ensure_response( $records );
 	}
@@ -288,18 +292,53 @@ final class Routes {
 		return rest_ensure_response( Votes::like_comment( (int) $comment->comment_ID, $request ) );
 	}
 
-	private static function has_replies( int $comment_id ): bool {
-		return (bool) get_comments(
-			array(
-				'parent'                    => $comment_id,
-				'status'                    => 'approve',
-				'type'                      => 'comment',
-				'number'                    => 1,
-				'fields'                    => 'ids',
-				'no_found_rows'             => true,
-				'update_comment_meta_cache' => false,
-			)
-		);
+	/**
+	 * Which of these comments have approved replies, in one query for the whole page (as a set:
+	 * id => true). WordPress's comment query cannot group by parent, so this one is written out.
+	 *
+	 * @param int[] $comment_ids Comment ids.
+	 */
+	private static function with_replies( array $comment_ids ): array {
+		global $wpdb;
+		if ( ! $comment_ids ) {
+			return array();
+		}
+		$placeholders = implode( ',', array_fill( 0, count( $comment_ids ), '%d' ) );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		$parents = $wpdb->get_col( $wpdb->prepare( "SELECT DISTINCT comment_parent FROM {$wpdb->comments} WHERE comment_parent IN ($placeholders) AND comment_approved = '1' AND comment_type IN ('', 'comment')", ...$comment_ids ) );
+		return array_fill_keys( array_map( 'intval', $parents ), true );
+	}
+
+	/**
+	 * Limits a post list to posts that have, for each set, one of its terms.
+	 *
+	 * A tax_query would join the term relationships and group the result by post, so the
+	 * database sorts every matching post before it can return a page (on a large site, the
+	 * thousands of "play" posts for each page of ten). As a subquery the database reads the
+	 * posts in date order from its index and stops at the page's end.
+	 *
+	 * @param string   $where The WHERE clause so far.
+	 * @param WP_Query $query The query.
+	 */
+	public static function only_with_terms( $where, $query ) {
+		$sets = $query instanceof WP_Query ? $query->get( self::TERM_SETS ) : null;
+		if ( ! is_array( $sets ) ) {
+			return $where;
+		}
+		global $wpdb;
+		foreach ( $sets as $ids ) {
+			$ids    = array_filter( array_map( 'intval', (array) $ids ) );
+			$where .= $ids
+				? " AND {$wpdb->posts}.ID IN (SELECT object_id FROM {$wpdb->term_relationships} WHERE term_taxonomy_id IN (" . implode( ',', $ids ) . '))'
+				: ' AND 0 = 1';
+		}
+		return $where;
+	}
+
+	/** @return int[] The term_taxonomy ids of the terms that get_terms() finds with these arguments. */
+	private static function term_taxonomy_ids( array $args ): array {
+		$ids = get_terms( $args + array( 'fields' => 'tt_ids', 'hide_empty' => false, 'update_term_meta_cache' => false ) );
+		return is_array( $ids ) ? array_map( 'intval', $ids ) : array();
 	}
 
 	private static function no_post(): WP_Error {
