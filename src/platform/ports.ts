@@ -218,6 +218,8 @@ export interface WebCache {
 export interface Display {
   /** The app-wide base text size in px, on which every text size depends. */
   setBaseFontSize(px: number): void;
+  /** Room in px kept free at the bottom of every screen, where a shown banner ad overlays it (0: none). */
+  setBannerSpace?(px: number): void;
 }
 
 export type PlatformMode = 'web' | 'device' | 'simulated';

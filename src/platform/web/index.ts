@@ -56,6 +56,9 @@ export function createWebPlatform(): Platform {
       setBaseFontSize: (size) => {
         document.documentElement.style.fontSize = `${(size * 16) / 9}px`;
       },
+      setBannerSpace: (px) => {
+        document.documentElement.style.setProperty('--app-banner-space', `${Math.max(0, px)}px`);
+      },
     },
     share:
       typeof navigator !== 'undefined' && typeof navigator.share === 'function'
