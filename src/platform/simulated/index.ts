@@ -43,6 +43,10 @@ export interface DeviceHooks {
   closeOverlays(): void;
   /** Closes a shown interstitial or rewarded video, as the user would. */
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
+  /** While held, an asked-for interstitial or rewarded video loads only when `finishAdLoad` says so. */
+  holdAdLoads(kind: 'interstitial' | 'rewardvideo', held: boolean): void;
+  /** Finishes a held load: the ad is ready and its load event fires. Resolves false when none was asked for. */
+  finishAdLoad(kind: 'interstitial' | 'rewardvideo'): boolean;
   tags(): Record<string, string>;
   subscribed(): boolean;
 }
@@ -129,6 +133,22 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   const units: Partial<Record<'banner' | 'interstitial' | 'rewardvideo', AdUnitConfig>> = {};
   let interstitialReady = false;
   let rewardReady = false;
+  // `?hold=rewardvideo,interstitial` holds those loads from the start.
+  const held = new Set<'interstitial' | 'rewardvideo'>(
+    (new URLSearchParams(location.search).get('hold') ?? '')
+      .split(',')
+      .filter((k): k is 'interstitial' | 'rewardvideo' => k === 'interstitial' || k === 'rewardvideo'),
+  );
+  const waiting = new Set<'interstitial' | 'rewardvideo'>();
+  const loaded = (kind: 'interstitial' | 'rewardvideo') => {
+    if (kind === 'interstitial') interstitialReady = true;
+    else rewardReady = true;
+    emitAd(kind === 'interstitial' ? 'interstitial.load' : 'rewardvideo.load');
+  };
+  const load = (kind: 'interstitial' | 'rewardvideo') => {
+    if (held.has(kind)) waiting.add(kind);
+    else setTimeout(() => loaded(kind), 100);
+  };
   let banner: HTMLElement | undefined;
   const ads: AdService = {
     configureBanner: (c) => {
@@ -158,10 +178,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     prepareInterstitial: async () => {
       record('ads', 'prepareInterstitial');
       if (!units.interstitial) return;
-      setTimeout(() => {
-        interstitialReady = true;
-        emitAd('interstitial.load');
-      }, 100);
+      load('interstitial');
     },
     isInterstitialReady: async () => interstitialReady,
     showInterstitial: async () => {
@@ -173,10 +190,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     prepareRewardVideo: async () => {
       record('ads', 'prepareRewardVideo');
       if (!units.rewardvideo) return;
-      setTimeout(() => {
-        rewardReady = true;
-        emitAd('rewardvideo.load');
-      }, 100);
+      load('rewardvideo');
     },
     isRewardVideoReady: async () => rewardReady,
     showRewardVideo: async () => {
@@ -203,7 +217,9 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   };
 
   const linkListeners: Array<(url: string) => void> = [];
-  const pendingLinks: string[] = [];
+  // A link that launched the app (`?link=`) waits for the app to listen.
+  const launchLink = new URLSearchParams(location.search).get('link');
+  const pendingLinks: string[] = launchLink ? [launchLink] : [];
 
   const hooks: DeviceHooks = {
     os,
@@ -227,6 +243,15 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     closeAd: (kind) => {
       document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
       emitAd(kind === 'interstitial' ? 'interstitial.close' : 'rewardvideo.close');
+    },
+    holdAdLoads: (kind, on) => {
+      if (on) held.add(kind);
+      else held.delete(kind);
+    },
+    finishAdLoad: (kind) => {
+      if (!waiting.delete(kind)) return false;
+      loaded(kind);
+      return true;
     },
     tags: () => readJson(TAGS_KEY, {}),
     subscribed: () => readJson(SUBSCRIBED_KEY, true),
