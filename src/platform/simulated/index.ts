@@ -47,6 +47,8 @@ export interface DeviceHooks {
   holdAdLoads(kind: 'interstitial' | 'rewardvideo', held: boolean): void;
   /** Finishes a held load: the ad is ready and its load event fires. Resolves false when none was asked for. */
   finishAdLoad(kind: 'interstitial' | 'rewardvideo'): boolean;
+  /** With `?hold=native`, raises the "loaded" event of the native ads asked for so far; false when none was. */
+  finishNativeAd(): boolean;
   tags(): Record<string, string>;
   subscribed(): boolean;
 }
@@ -133,12 +135,13 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   const units: Partial<Record<'banner' | 'interstitial' | 'rewardvideo', AdUnitConfig>> = {};
   let interstitialReady = false;
   let rewardReady = false;
-  // `?hold=rewardvideo,interstitial` holds those loads from the start.
+  // `?hold=rewardvideo,interstitial,native` holds those loads from the start.
+  const holdList = (new URLSearchParams(location.search).get('hold') ?? '').split(',');
   const held = new Set<'interstitial' | 'rewardvideo'>(
-    (new URLSearchParams(location.search).get('hold') ?? '')
-      .split(',')
-      .filter((k): k is 'interstitial' | 'rewardvideo' => k === 'interstitial' || k === 'rewardvideo'),
+    holdList.filter((k): k is 'interstitial' | 'rewardvideo' => k === 'interstitial' || k === 'rewardvideo'),
   );
+  const holdNative = holdList.includes('native');
+  let nativeWaiting = 0;
   const waiting = new Set<'interstitial' | 'rewardvideo'>();
   const loaded = (kind: 'interstitial' | 'rewardvideo') => {
     if (kind === 'interstitial') interstitialReady = true;
@@ -253,10 +256,32 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
       loaded(kind);
       return true;
     },
+    finishNativeAd: () => {
+      if (nativeWaiting === 0) return false;
+      for (; nativeWaiting > 0; nativeWaiting--) raiseNativeLoaded();
+      return true;
+    },
     tags: () => readJson(TAGS_KEY, {}),
     subscribed: () => readJson(SUBSCRIBED_KEY, true),
   };
   window.__device = hooks;
+
+  function raiseNativeLoaded(): void {
+    document.dispatchEvent(
+      new CustomEvent(NATIVE_AD_LOADED_EVENT, {
+        detail: {
+          adRes: {
+            icon: { url: './assets/imgs/person.png' },
+            title: 'Sponsored title',
+            coverImage: { url: './assets/imgs/no-image.png' },
+            socialContext: 'Sponsored',
+            body: 'A simulated native ad.',
+            buttonText: 'Learn more',
+          },
+        },
+      }),
+    );
+  }
   document.documentElement.classList.add('simulated-device', `simulated-${os}`);
 
   return {
@@ -281,22 +306,8 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     nativeAds: {
       createNativeAd: (id) => {
         record('nativeAds', 'createNativeAd', id);
-        setTimeout(() => {
-          document.dispatchEvent(
-            new CustomEvent(NATIVE_AD_LOADED_EVENT, {
-              detail: {
-                adRes: {
-                  icon: { url: './assets/imgs/person.png' },
-                  title: 'Sponsored title',
-                  coverImage: { url: './assets/imgs/no-image.png' },
-                  socialContext: 'Sponsored',
-                  body: 'A simulated native ad.',
-                  buttonText: 'Learn more',
-                },
-              },
-            }),
-          );
-        }, 150);
+        if (holdNative) nativeWaiting++;
+        else setTimeout(raiseNativeLoaded, 150);
       },
       setNativeAdClickArea: (id, x, y, w, h) => record('nativeAds', 'setNativeAdClickArea', id, x, y, w, h),
       removeNativeAd: (id) => record('nativeAds', 'removeNativeAd', id),
