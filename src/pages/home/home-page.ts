@@ -200,7 +200,8 @@ export class HomePage implements ScreenModel {
 
   /** "Share App": the platform's share text from the configuration. */
   share(): void {
-    this.actions.share(this.text('home'), this.services.catalogue.current.lookup('general.config.url') as string | undefined);
+    const site = this.services.catalogue.current.lookup('general.config.url');
+    this.actions.share(this.text('home'), typeof site === 'string' ? site : undefined);
   }
 
   /** "Clear cache": the cache dialog. */
