@@ -4,13 +4,11 @@
  * check and the first device link.
  */
 import type { AppServices } from '../../app/services';
+import { PICKER_CONFIRM_ICON } from '../../app/shell';
 import { readLanguage, storeLanguage, storeTemplates } from '../../services/preferences';
 import { isRecord, parseJson, readLinkTarget } from '../../services/records';
 import { ParamSet } from '../../services/params';
 import { routes } from '../../services/routes';
-
-/** Icon of the language picker's single confirm button. */
-const PICKER_CONFIRM_ICON = 'ios-checkmark';
 
 export type HomeActionServices = Pick<AppServices, 'core' | 'platform' | 'languages' | 'router'>;
 
