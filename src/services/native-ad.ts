@@ -137,7 +137,7 @@ export class NativeAd {
   /** The screen is gone: the ad is discarded. */
   destroy(): void {
     this.gone = true;
-    this.deactivate();
+    if (this.active) this.deactivate();
     const component = this.component;
     if (this.id && component) component.removeNativeAd(this.id);
   }

@@ -35,8 +35,9 @@ async function menuEntry(page: Page, id: string): Promise<void> {
   await page.locator(`[data-testid="menu-${id}"]`).click();
 }
 
-/** A button of the newest dialog. */
-const alertButton = (page: Page, text: string) => page.locator('ion-alert').last().locator('.alert-button', { hasText: text });
+/** The dialog on screen (a dismissed one is hidden). */
+const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+const alertButton = (page: Page, text: string) => shownAlert(page).locator('.alert-button', { hasText: text });
 const gift = (page: Page) => page.locator('[data-testid="gift-button"]');
 
 describe('home menu actions on the simulated phone', () => {
@@ -104,6 +105,7 @@ describe('home menu actions on the simulated phone', () => {
     await menuEntry(page, 'clear');
     await alertButton(page, 'Clear').click();
     await waitForToast(page, 'The cache was successfully deleted');
+    await shownAlert(page).waitFor({ state: 'detached' });
     await page.evaluate(() => window.__device?.setCacheClearResult(false));
     await menuEntry(page, 'clear');
     await alertButton(page, 'Clear').click();
