@@ -8,13 +8,15 @@ import type { CatalogueHolder, CatalogueLoader, Section } from '../services/cata
 import { field } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
 import { NotificationInbox } from '../services/notification-inbox';
+import { adsFor } from '../services/ads';
+import { LANGUAGE_KEY } from '../services/preferences';
 import { isRecord, parseJson, type ServerConfig } from '../services/records';
 import { backOnline } from '../services/connectivity';
 import { configUrl } from '../services/routes';
 import { DEFAULT_TIMEOUT_MS, sendWithin } from '../services/time-limit';
 import type { Navigation } from './navigation';
 
-export const LANGUAGE_KEY = 'language';
+export { LANGUAGE_KEY };
 /** Icon of the language picker's single confirm button. */
 export const PICKER_CONFIRM_ICON = 'ios-checkmark';
 const OVERLAY_DELAY_MS = 300;
@@ -196,26 +198,9 @@ export class AppShell {
   /** Sets up ads and push from the configuration, on a device once the platform is ready. */
   preparePlugin(): void {
     const { platform, core } = this.deps;
+    void adsFor(platform, core).setUp();
     void platform.info.ready().then(() => {
       if (!platform.info.isDevice()) return;
-      const os = platform.info.os();
-      const ads = platform.ads;
-      if (ads && (os === 'android' || os === 'ios')) {
-        const banner = core.getConfig(`${os}_banner`);
-        const interstitial = core.getConfig(`${os}_interstitial`);
-        const rewards = core.getConfig(`${os}_rewards`);
-        if (typeof banner === 'string' && banner) {
-          ads.configureBanner({ id: banner, size: 'BANNER', autoShow: true });
-          ads.prepareBanner().catch(() => undefined);
-        }
-        if (typeof interstitial === 'string' && interstitial) {
-          ads.configureInterstitial({ id: interstitial, autoShow: false });
-          ads.prepareInterstitial().catch(() => undefined);
-        }
-        if (typeof rewards === 'string' && rewards) {
-          ads.configureRewardVideo({ id: rewards, autoShow: false });
-        }
-      }
       const appId = core.getConfig('onesignal_app_id');
       const push = platform.push;
       if (typeof appId === 'string' && appId && push && !this.pushStarted) {

@@ -229,6 +229,8 @@ export interface Display {
   setBaseFontSize(px: number): void;
   /** The language of the app's texts, as a language tag ("en", "hi"), for the reader and speech. */
   setLanguage(tag: string): void;
+  /** Room in px kept free at the bottom of every screen, where a shown banner ad overlays it (0: none). */
+  setBannerSpace?(px: number): void;
 }
 
 export type PlatformMode = 'web' | 'device' | 'simulated';

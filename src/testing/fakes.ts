@@ -2,6 +2,9 @@
  * Small fakes of the platform ports for model and service tests.
  */
 import type {
+  AdEvent,
+  AdService,
+  AdUnitConfig,
   AlertOptions,
   Dialogs,
   HttpClient,
@@ -112,4 +115,40 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
 /** Lets pending promise callbacks run (works with fake timers too). */
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** An ad service that records its calls and lets a test raise its events and set readiness. */
+export class FakeAds implements AdService {
+  calls: string[] = [];
+  interstitialReady = false;
+  rewardReady = false;
+  private readonly listeners = new Map<AdEvent, Array<() => void>>();
+  private note(op: string): Promise<void> {
+    this.calls.push(op);
+    return Promise.resolve();
+  }
+  configureBanner(c: AdUnitConfig): void {
+    this.calls.push(`configureBanner ${c.id}`);
+  }
+  configureInterstitial(c: AdUnitConfig): void {
+    this.calls.push(`configureInterstitial ${c.id}`);
+  }
+  configureRewardVideo(c: AdUnitConfig): void {
+    this.calls.push(`configureRewardVideo ${c.id}`);
+  }
+  prepareBanner = () => this.note('prepareBanner');
+  hideBanner = () => this.note('hideBanner');
+  prepareInterstitial = () => this.note('prepareInterstitial');
+  isInterstitialReady = async () => this.interstitialReady;
+  showInterstitial = () => this.note('showInterstitial');
+  prepareRewardVideo = () => this.note('prepareRewardVideo');
+  isRewardVideoReady = async () => this.rewardReady;
+  showRewardVideo = () => this.note('showRewardVideo');
+  on(event: AdEvent, listener: () => void): () => void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return () => this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener));
+  }
+  emit(event: AdEvent): void {
+    this.listeners.get(event)?.forEach((l) => l());
+  }
 }

@@ -4,13 +4,14 @@
  */
 import type { Navigation } from '../../app/navigation';
 import type { LocalStore } from '../../platform/ports';
+import { TEMPLATES_KEY } from '../../services/preferences';
 import type { Id, PostSummary, ServerConfig } from '../../services/records';
 
 export type Layout = 'list' | 'reverse' | 'card' | 'column';
 
 export const LAYOUTS: readonly Layout[] = ['list', 'reverse', 'card', 'column'];
 /** The user's layout choice in the local store. */
-export const TEMPLATES_KEY = 'templates';
+export { TEMPLATES_KEY };
 export const DEFAULT_LAYOUT: Layout = 'reverse';
 export const NO_IMAGE = './assets/imgs/no-image.png';
 export const NO_IMAGE_SQUARE = './assets/imgs/no-image-square.png';

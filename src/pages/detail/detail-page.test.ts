@@ -262,10 +262,11 @@ describe('content', () => {
     ['a post with an ad slot asks for its native ad', '<p>a</p><div id="facebook-native" data="placement-7"></div>', true, ['placement-7']],
     ['a post without a slot makes no call', '<p>a</p>', true, []],
     ['without the ad component nothing is asked', '<div id="facebook-native" data="placement-7"></div>', false, []],
-  ])('%s', async (_name, content, withAds, want) => {
+    ['off a device nothing is asked', '<div id="facebook-native" data="placement-7"></div>', true, [], false],
+  ])('%s', async (_name, content, withAds, want, device = true) => {
     const { page, nativeAds } = await setup(
       { id: 42 },
-      { nativeAds: withAds, routes: { 'wp/v2/posts/42': json(record(42, { content: { rendered: content } })) } },
+      { device, nativeAds: withAds, routes: { 'wp/v2/posts/42': json(record(42, { content: { rendered: content } })) } },
     );
     expect(nativeAds).toEqual(want);
     expect(page.nativeID).toBe(want[0]);

@@ -10,6 +10,8 @@ import type { Navigation, ScreenModel, ScreenParams } from '../../app/navigation
 import type { AppServices } from '../../app/services';
 import { formatDate, parseDate } from '../../components/time';
 import type { Platform } from '../../platform/ports';
+import { adsFor, type Ads } from '../../services/ads';
+import { trackPostView } from '../../services/analytics';
 import { BrowserSession } from '../../services/browser-session';
 import { field, type Section } from '../../services/catalogue';
 import type { ContentService, Outcome, ServerResponse } from '../../services/content-service';
@@ -29,6 +31,7 @@ import {
 import { Favorites } from '../../services/favorites';
 import { applyFontSize, readFontSize, validFontSize, DEFAULT_FONT_SIZE } from '../../services/font-size';
 import type { LinkRouter } from '../../services/link-router';
+import { NativeAd, type NativeSlotView } from '../../services/native-ad';
 import { ParamSet } from '../../services/params';
 import {
   isRecord,
@@ -124,7 +127,6 @@ export class DetailPage implements ScreenModel {
   theme: Theme = 'detail-light';
   fontsize = DEFAULT_FONT_SIZE;
   isFont = false;
-  nativeID?: string;
   /** Style name of the waiting spinner (`general.infiniteSpinner`). */
   spinner = 'ios';
 
@@ -139,6 +141,9 @@ export class DetailPage implements ScreenModel {
   private stopPauseWatch?: () => void;
   /** The contact forms of the content, with the captcha token that goes with them. */
   private readonly forms: ContactForms;
+  /** Banner, interstitial and its cadence; the native ad of this post's slot. */
+  private readonly ads: Ads;
+  private readonly nativeAd: NativeAd;
 
   constructor(
     private readonly services: AppServices,
@@ -158,6 +163,18 @@ export class DetailPage implements ScreenModel {
       toast: (message) => this.toast(message, 'short'),
       spamText: () => field(this.trans, 'spam'),
     });
+    this.ads = adsFor(this.platform, this.core);
+    this.nativeAd = new NativeAd(this.platform);
+  }
+
+  /** The placement id of the post's native-ad slot, once asked for. */
+  get nativeID(): string | undefined {
+    return this.nativeAd.id;
+  }
+
+  /** The view hands over its own slot and content area, which the native ad's click area follows. */
+  attachView(view: NativeSlotView | undefined): void {
+    this.nativeAd.attach(view);
   }
 
   /** The last captcha token obtained; absent when none is held or it has expired. */
@@ -209,8 +226,8 @@ export class DetailPage implements ScreenModel {
       this.platformReady = true;
       if (this.destroyed) return;
       this.stopPauseWatch = this.platform.info.onPause(() => this.stopMedia());
-      // The interstitial ad on opening slots in here (device only).
     });
+    void this.ads.showInterstitial();
   }
 
   /** First load: the favorite copy when one is stored, else the server's record. */
@@ -240,24 +257,25 @@ export class DetailPage implements ScreenModel {
 
   onDidEnter(): void {
     this.moving = false;
-    // Ads of the post screen (banner hidden, interstitial cadence, native-ad watch) slot in here.
+    void this.ads.postActivated();
+    this.nativeAd.activate();
   }
 
   onWillLeave(): void {
     this.stopMedia();
-    // The native-ad watches are dropped here before the click area is cleared.
-    this.removeNativeClick();
+    this.nativeAd.deactivate();
   }
 
+  /** The banner comes back when the screen now shown is not a post (a post over a post keeps it hidden). */
   onDidLeave(): void {
-    // The banner comes back here when the reader leaves for another kind of screen.
+    if (this.services.rootNav()?.active()?.name !== 'DetailPage') void this.ads.restoreBanner();
   }
 
   onDestroyed(): void {
     this.destroyed = true;
     this.stopPauseWatch?.();
     this.stopPauseWatch = undefined;
-    // The native ad of this post is removed here.
+    this.nativeAd.destroy();
   }
 
   /** Related posts (once, posts only), then the analytics view. */
@@ -279,7 +297,7 @@ export class DetailPage implements ScreenModel {
 
   /** The analytics screen view of the post (device only). */
   trackView(): void {
-    // Reports the post to the analytics tracker; slots in with the ads of the post screen.
+    if (this.detail) void trackPostView(this.platform, this.core, this.detail);
   }
 
   async refresh(): Promise<void> {
@@ -376,14 +394,7 @@ export class DetailPage implements ScreenModel {
     this.post = sanitizeContent(ContentPreparer.get(detail.content.rendered));
 
     const raw = detail.content.rendered;
-    void this.platform.info.ready().then(() => {
-      const nativeAds = this.platform.nativeAds;
-      if (!nativeAds || this.destroyed) return;
-      const slot = findNativeSlot(raw);
-      if (!slot) return;
-      this.nativeID = slot.id;
-      nativeAds.createNativeAd(slot.id);
-    });
+    this.nativeAd.create(() => findNativeSlot(raw)?.id);
   }
 
   /**
@@ -613,21 +624,21 @@ export class DetailPage implements ScreenModel {
     void this.platform.store.set(THEME_KEY, this.theme).catch(() => undefined);
   }
 
-  // ---- Native ad (filled in with the ads of the post screen)
+  // ---- Native ad
 
   /** Tells the native-ad component where the ad slot is on screen. */
-  updateNativeClick(_repeat = true): void {
-    // Measures the slot within the content area and sets the component's click area.
+  updateNativeClick(repeat = true): void {
+    this.nativeAd.updateClick(repeat);
   }
 
   /** Clears the native ad's click area. */
   removeNativeClick(): void {
-    // Sets an empty click area for `nativeID`.
+    this.nativeAd.removeClick();
   }
 
   /** Fills the ad slot from the component's "loaded" event. */
-  createFacebookNative(_event: unknown): void {
-    // Places the ad's texts and pictures into the slot.
+  createFacebookNative(event: unknown): void {
+    this.nativeAd.fill(event);
   }
 
   private favorites(): Favorites {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigation } from '../../app/navigation';
-import { CatalogueHolder, TextCatalogue } from '../../services/catalogue';
+import type { DeepLinks, OsName, WebCache } from '../../platform/ports';
+import { CatalogueHolder, CatalogueLoader, TextCatalogue } from '../../services/catalogue';
 import { ContentService } from '../../services/content-service';
-import { fakePlatform, flush, json, type Reply } from '../../testing/fakes';
+import { LinkRouter } from '../../services/link-router';
+import { FakeAds, fakePlatform, flush, json, type Reply } from '../../testing/fakes';
+import { updateOffered } from './home-actions';
 import { HomePage } from './home-page';
 
 const home = {
@@ -11,17 +14,64 @@ const home = {
   videos: 'Current Affair',
   images: 'News',
   languages: { title: 'Languages' },
+  templates: {
+    title: 'Templates',
+    message: 'Update template of the post list will restart application',
+    options: [
+      { text: 'List', value: 'list' },
+      { text: 'List reverse', value: 'reverse' },
+      { text: 'Card', value: 'card' },
+      { text: 'Column', value: 'column' },
+    ],
+    cancel: 'Cancel',
+  },
+  update: { title: 'Update', message: 'A new version', no: 'No', yes: 'Yes' },
+  cache: { title: 'Clear cache', message: 'All caches go', no: 'Cancel', yes: 'Clear', success: 'Cleared', error: 'Failed' },
 };
 
-async function setup(options: { store?: Record<string, unknown>; pages?: Reply } = {}) {
+interface SetupOptions {
+  store?: Record<string, unknown>;
+  pages?: Reply;
+  device?: boolean;
+  os?: OsName;
+  config?: Record<string, unknown>;
+  ads?: FakeAds;
+  version?: string;
+  deepLinks?: DeepLinks;
+  webCache?: WebCache;
+  /** Replies of other routes ("m_tools/deeplinks"). */
+  reply?: Reply;
+}
+
+async function setup(options: SetupOptions = {}) {
   const sizes: number[] = [];
-  const platform = fakePlatform({ display: { setBaseFontSize: (px: number) => void sizes.push(px), setLanguage: () => undefined } });
+  let reloads = 0;
+  const platform = fakePlatform({
+    display: { setBaseFontSize: (px: number) => void sizes.push(px), setLanguage: () => undefined },
+    info: {
+      ready: () => Promise.resolve(),
+      isDevice: () => options.device ?? false,
+      os: () => options.os ?? 'android',
+      onPause: () => () => undefined,
+      onOrientationChange: () => () => undefined,
+      reload: () => void reloads++,
+    },
+    ads: options.ads,
+    appVersion: options.version ? { getVersionNumber: async () => options.version! } : undefined,
+    deepLinks: options.deepLinks,
+    webCache: options.webCache,
+  });
   for (const [key, value] of Object.entries(options.store ?? {})) await platform.store.set(key, value);
-  platform.http.handler = (request) => (request.url.includes('m_pages') ? ('pages' in options ? (options.pages ?? null) : json([])) : json([]));
+  platform.http.handler = (request) => {
+    if (request.url.includes('m_pages')) return 'pages' in options ? (options.pages ?? null) : json([]);
+    if (request.url.includes('languages.json')) return json({ default: 'english', languages: [{ name: 'English', value: 'english' }, { name: 'Hindi', value: 'hindi' }] });
+    if (options.reply && !request.url.includes('m_posts')) return typeof options.reply === 'function' ? options.reply(request) : options.reply;
+    return json([]);
+  };
   const catalogue = new CatalogueHolder();
-  catalogue.use('english', new TextCatalogue({ home }));
+  catalogue.use('english', new TextCatalogue({ home, general: { config: { url: 'https://site.test/' } } }));
   const core = new ContentService({ ...platform, catalogue });
-  core.setConfig({ root_endpoint: 'https://site.test/wp-json' });
+  core.setConfig({ root_endpoint: 'https://site.test/wp-json', ...options.config });
 
   const made: string[] = [];
   const navigation = () =>
@@ -32,8 +82,17 @@ async function setup(options: { store?: Record<string, unknown>; pages?: Reply }
   const root = navigation();
   await root.setRoot('HomePage');
   made.length = 0;
-  const page = new HomePage({ core, platform, catalogue, createNav: navigation, rootNav: () => root }, root);
-  return { page, platform, sizes, root, made, pushed: () => root.stack.slice(1).map((e) => [e.name, e.params]) };
+  const services = {
+    core,
+    platform,
+    catalogue,
+    languages: new CatalogueLoader(platform.http),
+    router: new LinkRouter(() => root, platform.systemBrowser),
+    createNav: navigation,
+    rootNav: () => root,
+  };
+  const page = new HomePage(services, root);
+  return { page, platform, core, sizes, root, made, reloads: () => reloads, pushed: () => root.stack.slice(1).map((e) => [e.name, e.params]) };
 }
 
 describe('HomePage', () => {
@@ -154,5 +213,199 @@ describe('HomePage', () => {
     page.setFontSize(11);
     await flush();
     expect(sizes.at(-1)).toBe(11);
+  });
+});
+
+describe('home menu actions', () => {
+  it.each([
+    ['2.1.0', '2.0.9', true],
+    ['2.1', '2.1.0', false],
+    ['2.1.1', '2.1', true],
+    ['1.9', '2.0', false],
+    ['2.0.0', '2.0.0', false],
+    ['2.x.1', '2.0.0', true],
+    ['3', '2.9.9', true],
+  ])('server %s over installed %s offers an update: %s', (server, installed, offered) => {
+    expect(updateOffered(server, installed)).toBe(offered);
+  });
+
+  it.each([
+    ['on a device with a newer server version', { device: true, config: { version: '2.0' }, version: '1.9' }, 1],
+    ['with the same version', { device: true, config: { version: '1.9' }, version: '1.9' }, 0],
+    ['off a device', { device: false, config: { version: '2.0' }, version: '1.9' }, 0],
+    ['without a server version', { device: true, config: {}, version: '1.9' }, 0],
+  ])('the update dialog %s', async (_name, options, dialogs) => {
+    const { page, platform } = await setup(options);
+    page.onCreated();
+    await flush(40);
+    expect(platform.dialogs.open.length).toBe(dialogs);
+    if (dialogs) {
+      expect(platform.dialogs.open[0]!.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+      platform.dialogs.press('Yes');
+      expect(platform.opened).toEqual(['market://details?id=']);
+    }
+  });
+
+  it.each([
+    [0, undefined, 0],
+    [1, 'Current Affair', 1],
+    [2, 'News', 2],
+    [3, 'News', 2],
+    [7, undefined, 0],
+  ])('tab %s: title %s, shown tab %s (after the third tab)', async (tab, title, shown) => {
+    const { page, platform } = await setup();
+    page.onCreated();
+    page.onTabSelect(2);
+    page.onTabSelect(tab);
+    await flush(40);
+    expect([page.title, page.selectedTab]).toEqual([title, shown]);
+    expect(platform.picker.asked.length).toBe(tab === 3 ? 1 : 0);
+  });
+
+  it('the language picker: dismissible, current preselected; a new choice is stored and restarts, the same does nothing', async () => {
+    for (const [choice, stored, restarts] of [['hindi', 'hindi', 1], ['english', 'english', 0], [undefined, 'english', 0]] as const) {
+      const { page, platform, reloads } = await setup({ store: { language: 'english' } });
+      platform.picker.answer = () => choice;
+      page.onCreated();
+      page.languages();
+      await flush(60);
+      const asked = platform.picker.asked[0]!;
+      expect([asked.cssClass, asked.backdropDismiss, asked.columnName, asked.selectedIndex]).toEqual(['picker-languages', true, 'language', 0]);
+      expect(asked.options).toEqual([{ text: 'English', value: 'english' }, { text: 'Hindi', value: 'hindi' }]);
+      expect([await platform.store.get('language'), reloads()]).toEqual([stored, restarts]);
+    }
+  });
+
+  it('the layout dialog lists the layouts in order, marks the current one, and any choice stores and restarts', async () => {
+    const { page, platform, reloads } = await setup({ store: { templates: 'card' } });
+    page.onCreated();
+    await flush();
+    page.updateTemplates();
+    const dialog = platform.dialogs.open[0]!;
+    expect([dialog.cssClass, dialog.title, dialog.message]).toEqual(['alert-templates', 'Templates', home.templates.message]);
+    expect(dialog.buttons.map((b) => [b.text, b.cssClass])).toEqual([
+      ['List', undefined],
+      ['List reverse', undefined],
+      ['Card', 'alert-danger'],
+      ['Column', undefined],
+      ['Cancel', undefined],
+    ]);
+    platform.dialogs.press('Card');
+    await flush();
+    expect([await platform.store.get('templates'), reloads()]).toEqual(['card', 1]);
+    page.updateTemplates();
+    platform.dialogs.press('Cancel');
+    page.updateTemplates();
+    platform.dialogs.press('Column');
+    await flush();
+    expect([await platform.store.get('templates'), reloads()]).toEqual(['column', 2]);
+  });
+
+  it.each([
+    ['android', { share_android: 'Get the app: https://play.test/a?x=1&y=%20', share_ios: 'ios' }, 'Get the app: https://play.test/a?x=1&y=%20'],
+    ['ios', { share_android: 'android', share_ios: 'On the App Store &amp; more' }, 'On the App Store &amp; more'],
+    ['android', {}, 'Nelvora\r\nhttps://site.test/'],
+  ] as const)('share on %s with %j shares %j', async (os, config, message) => {
+    const { page, platform } = await setup({ os, config });
+    const shared: string[] = [];
+    platform.share = { share: async (m) => void shared.push(m), shareViaWhatsApp: async () => true };
+    page.onCreated();
+    page.share();
+    await flush();
+    expect(shared).toEqual([message]);
+  });
+
+  it('rate opens the store page', async () => {
+    const { page, platform } = await setup({ os: 'ios', config: { apple_id: '42' } });
+    page.rate();
+    expect(platform.opened).toEqual(['itms-apps://itunes.apple.com/app/id42?mt=8']);
+  });
+
+  it.each([
+    ['a device whose clearing succeeds', true, ['short: Cleared']],
+    ['a device whose clearing fails', false, ['short: Failed']],
+    ['no device (no clearing service)', undefined, []],
+  ])('the cache dialog on %s; the local store stays', async (_name, result, toasts) => {
+    const webCache = result === undefined ? undefined : { clear: async () => result };
+    const { page, platform } = await setup({ webCache, store: { bookmark_3: { id: 3 }, _cachewp: { _body: '[]' } } });
+    page.onCreated();
+    await flush();
+    const before = await platform.store.entries();
+    page.clearCache();
+    await flush();
+    expect(platform.dialogs.open[0]!.buttons.map((b) => b.text)).toEqual(['Clear', 'Cancel']);
+    platform.dialogs.press('Clear');
+    await flush();
+    expect(platform.toasts.shown.map((t) => `${t.length}: ${t.message}`)).toEqual(toasts);
+    expect(await platform.store.entries()).toEqual(before);
+  });
+
+  it('refresh restarts the app', async () => {
+    const { page, reloads } = await setup();
+    page.refresh();
+    expect(reloads()).toBe(1);
+  });
+
+  it('only the first device link of a start is resolved and opened, without a fallback address', async () => {
+    const listeners: Array<(url: string) => void> = [];
+    const deepLinks: DeepLinks = { onLink: (l) => (listeners.push(l), () => undefined) };
+    const asked: string[] = [];
+    const { page, pushed, platform } = await setup({
+      device: true,
+      deepLinks,
+      reply: (request) => {
+        asked.push(new URL(request.url).searchParams.get('url') ?? '');
+        return request.url.includes('deeplinks') ? json({ type: 'post', id: 7 }) : json([]);
+      },
+    });
+    page.onCreated();
+    await flush();
+    listeners.forEach((l) => l('https://site.test/a-post/'));
+    listeners.forEach((l) => l('https://site.test/another/'));
+    await flush(80);
+    expect(asked).toEqual(['https://site.test/a-post/']);
+    expect(pushed()).toEqual([['DetailPage', { id: 7 }]]);
+    expect(platform.opened).toEqual([]);
+  });
+
+  it('no device link is watched off a device', async () => {
+    let watched = 0;
+    const { page } = await setup({ device: false, deepLinks: { onLink: () => (watched++, () => undefined) } });
+    page.onCreated();
+    await flush();
+    expect(watched).toBe(0);
+  });
+
+  it('the rewarded video: loaded on each activation while none is ready, the gift shows on load, hides on close, and shows it', async () => {
+    const ads = new FakeAds();
+    const { page } = await setup({ device: true, ads, config: { android_rewards: 'reward-1' } });
+    page.onCreated();
+    page.onDidEnter();
+    await flush();
+    expect(ads.calls).toEqual(['prepareRewardVideo']);
+    ads.emit('rewardvideo.load');
+    expect(page.isRewards).toBe(true);
+    page.onDidEnter();
+    await flush();
+    expect(ads.calls).toEqual(['prepareRewardVideo']);
+    ads.rewardReady = true;
+    page.rewards();
+    await flush();
+    expect(ads.calls.at(-1)).toBe('showRewardVideo');
+    ads.emit('rewardvideo.close');
+    await flush();
+    expect([page.isRewards, ads.calls.at(-1)]).toEqual([false, 'prepareRewardVideo']);
+  });
+
+  it.each([
+    ['without a rewarded-video unit', { device: true, config: {} }],
+    ['off a device', { device: false, config: { android_rewards: 'reward-1' } }],
+  ])('no rewarded video %s', async (_name, options) => {
+    const ads = new FakeAds();
+    const { page } = await setup({ ...options, ads });
+    page.onCreated();
+    page.onDidEnter();
+    await flush();
+    expect([ads.calls, page.isRewards]).toEqual([[], false]);
   });
 });

@@ -2,9 +2,11 @@
  * The home screen: the root of the app's navigation stack, with the header, four bottom tabs
  * (category tabs, "play" feed, "image" feed, and the language picker) and the side menu.
  *
- * Creation reads the `home` texts, the stored layout (to mark the current one in the layout
- * dialog) and the stored font size, which it applies to the whole app: this is where the base font
- * size takes effect at start. It loads the site's pages for the menu.
+ * Creation reads the `home` texts, starts the version check and the device-link watch (on a device),
+ * reads the stored layout (to mark the current one in the layout dialog) and the stored font size,
+ * which it applies to the whole app: this is where the base font size takes effect at start. It
+ * loads the site's pages for the menu and follows the rewarded video (the gift button). The menu's
+ * actions live in `HomeActions`.
  *
  * The three tab screens are created when their tab is first selected (the first at once) and then
  * kept, each on a navigation stack of its own, while the user switches between tabs.
@@ -12,17 +14,19 @@
 import type { Navigation, ScreenModel } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
 import { DEFAULT_LAYOUT, isLayout, TEMPLATES_KEY } from '../../components/list-posts/post-list';
+import { adsFor, type Ads } from '../../services/ads';
 import type { Section } from '../../services/catalogue';
 import { applyFontSize, DEFAULT_FONT_SIZE, MAX_FONT_SIZE, MIN_FONT_SIZE, readFontSize } from '../../services/font-size';
 import { isRecord, parseJson, readPageEntries, type PageEntry } from '../../services/records';
 import { routes } from '../../services/routes';
+import { HomeActions } from './home-actions';
 
 /** The screens of the first three tabs, by position. */
 export const TAB_SCREENS = ['NewsDetailPage', 'VideosPage', 'ImagesPage'] as const;
 /** The fourth tab has no screen: it opens the language picker. */
 export const LANGUAGE_TAB = 3;
 
-export type HomeServices = Pick<AppServices, 'core' | 'platform' | 'catalogue' | 'createNav' | 'rootNav'>;
+export type HomeServices = Pick<AppServices, 'core' | 'platform' | 'catalogue' | 'languages' | 'router' | 'createNav' | 'rootNav'>;
 
 export class HomePage implements ScreenModel {
   /** The `home` texts; absent until the screen is created. */
@@ -42,23 +46,44 @@ export class HomePage implements ScreenModel {
   /** Each tab's own stack, made when the tab is first selected. */
   tabNavs: Array<Navigation | undefined> = [];
 
+  private readonly actions: HomeActions;
+  private readonly ads: Ads;
+
   constructor(
     private readonly services: HomeServices,
     private readonly nav: Navigation,
-  ) {}
+  ) {
+    this.actions = new HomeActions(
+      services,
+      (key) => this.text(key),
+      (key) => this.value(key),
+    );
+    this.ads = adsFor(services.platform, services.core);
+  }
 
   onCreated(): void {
     this.trans = this.services.catalogue.current.section('home');
+    void this.actions.startChecks();
     this.showTab(0);
     void this.readSettings();
     void this.getPages();
     this.prepareRewards();
   }
 
-  /** A text of the `home` section by dotted key; the key itself when there is none. */
-  text(key: string): string {
+  /** Each time home becomes the active screen: a rewarded video is loaded unless one is ready. */
+  onDidEnter(): void {
+    if (!this.isRewards) void this.ads.loadReward();
+  }
+
+  private value(key: string): unknown {
     let node: unknown = this.trans;
     for (const part of key.split('.')) node = isRecord(node) ? node[part] : undefined;
+    return node;
+  }
+
+  /** A text of the `home` section by dotted key; the key itself when there is none. */
+  text(key: string): string {
+    const node = this.value(key);
     return typeof node === 'string' ? node : key;
   }
 
@@ -163,30 +188,46 @@ export class HomePage implements ScreenModel {
     if (pages) this.pages = pages;
   }
 
-  // The menu's actions, each wired to its entry. The actions themselves come later: for now each
-  // of them does nothing.
+  /** The fourth tab: the language picker; a new language restarts the app in it. */
+  languages(): void {
+    void this.actions.languages();
+  }
 
-  /** The fourth tab: the language picker. */
-  languages(): void {}
+  /** "Templates": the layout dialog, the current layout marked. */
+  updateTemplates(): void {
+    this.actions.updateTemplates(this.templates);
+  }
 
-  /** "Templates": the layout dialog. */
-  updateTemplates(): void {}
+  /** "Rate App": the app's store page. */
+  rate(): void {
+    this.actions.rate();
+  }
 
-  /** "Rate App". */
-  rate(): void {}
-
-  /** "Share App". */
-  share(): void {}
+  /** "Share App": the platform's share text from the configuration. */
+  share(): void {
+    const site = this.services.catalogue.current.lookup('general.config.url');
+    this.actions.share(this.text('home'), typeof site === 'string' ? site : undefined);
+  }
 
   /** "Clear cache": the cache dialog. */
-  clearCache(): void {}
+  clearCache(): void {
+    void this.actions.clearCache();
+  }
 
   /** "Refresh App": the restart. */
-  refresh(): void {}
+  refresh(): void {
+    this.actions.refresh();
+  }
 
   /** On creation: follows the rewarded video's load and close events (`isRewards`). */
-  prepareRewards(): void {}
+  prepareRewards(): void {
+    void this.ads.watchRewards((ready) => {
+      this.isRewards = ready;
+    });
+  }
 
   /** The gift button: shows the loaded rewarded video. */
-  rewards(): void {}
+  rewards(): void {
+    void this.ads.showReward();
+  }
 }

@@ -50,6 +50,12 @@ export interface DeviceHooks {
   pressBack(): void;
   /** Closes a shown interstitial or rewarded video, as the user would. */
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
+  /** While held, an asked-for interstitial or rewarded video loads only when `finishAdLoad` says so. */
+  holdAdLoads(kind: 'interstitial' | 'rewardvideo', held: boolean): void;
+  /** Finishes a held load: the ad is ready and its load event fires. Resolves false when none was asked for. */
+  finishAdLoad(kind: 'interstitial' | 'rewardvideo'): boolean;
+  /** With `?hold=native`, raises the "loaded" event of the native ads asked for so far; false when none was. */
+  finishNativeAd(): boolean;
   tags(): Record<string, string>;
   subscribed(): boolean;
 }
@@ -139,6 +145,23 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   const units: Partial<Record<'banner' | 'interstitial' | 'rewardvideo', AdUnitConfig>> = {};
   let interstitialReady = false;
   let rewardReady = false;
+  // `?hold=rewardvideo,interstitial,native` holds those loads from the start.
+  const holdList = (new URLSearchParams(location.search).get('hold') ?? '').split(',');
+  const held = new Set<'interstitial' | 'rewardvideo'>(
+    holdList.filter((k): k is 'interstitial' | 'rewardvideo' => k === 'interstitial' || k === 'rewardvideo'),
+  );
+  const holdNative = holdList.includes('native');
+  let nativeWaiting = 0;
+  const waiting = new Set<'interstitial' | 'rewardvideo'>();
+  const loaded = (kind: 'interstitial' | 'rewardvideo') => {
+    if (kind === 'interstitial') interstitialReady = true;
+    else rewardReady = true;
+    emitAd(kind === 'interstitial' ? 'interstitial.load' : 'rewardvideo.load');
+  };
+  const load = (kind: 'interstitial' | 'rewardvideo') => {
+    if (held.has(kind)) waiting.add(kind);
+    else setTimeout(() => loaded(kind), 100);
+  };
   let banner: HTMLElement | undefined;
   const ads: AdService = {
     configureBanner: (c) => {
@@ -168,10 +191,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     prepareInterstitial: async () => {
       record('ads', 'prepareInterstitial');
       if (!units.interstitial) return;
-      setTimeout(() => {
-        interstitialReady = true;
-        emitAd('interstitial.load');
-      }, 100);
+      load('interstitial');
     },
     isInterstitialReady: async () => interstitialReady,
     showInterstitial: async () => {
@@ -183,10 +203,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     prepareRewardVideo: async () => {
       record('ads', 'prepareRewardVideo');
       if (!units.rewardvideo) return;
-      setTimeout(() => {
-        rewardReady = true;
-        emitAd('rewardvideo.load');
-      }, 100);
+      load('rewardvideo');
     },
     isRewardVideoReady: async () => rewardReady,
     showRewardVideo: async () => {
@@ -214,7 +231,9 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   };
 
   const linkListeners: Array<(url: string) => void> = [];
-  const pendingLinks: string[] = [];
+  // A link that launched the app (`?link=`) waits for the app to listen.
+  const launchLink = new URLSearchParams(location.search).get('link');
+  const pendingLinks: string[] = launchLink ? [launchLink] : [];
 
   const hooks: DeviceHooks = {
     os,
@@ -244,10 +263,41 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
       document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
       emitAd(kind === 'interstitial' ? 'interstitial.close' : 'rewardvideo.close');
     },
+    holdAdLoads: (kind, on) => {
+      if (on) held.add(kind);
+      else held.delete(kind);
+    },
+    finishAdLoad: (kind) => {
+      if (!waiting.delete(kind)) return false;
+      loaded(kind);
+      return true;
+    },
+    finishNativeAd: () => {
+      if (nativeWaiting === 0) return false;
+      for (; nativeWaiting > 0; nativeWaiting--) raiseNativeLoaded();
+      return true;
+    },
     tags: () => readJson(TAGS_KEY, {}),
     subscribed: () => readJson(SUBSCRIBED_KEY, true),
   };
   window.__device = hooks;
+
+  function raiseNativeLoaded(): void {
+    document.dispatchEvent(
+      new CustomEvent(NATIVE_AD_LOADED_EVENT, {
+        detail: {
+          adRes: {
+            icon: { url: './assets/imgs/person.png' },
+            title: 'Sponsored title',
+            coverImage: { url: './assets/imgs/no-image.png' },
+            socialContext: 'Sponsored',
+            body: 'A simulated native ad.',
+            buttonText: 'Learn more',
+          },
+        },
+      }),
+    );
+  }
   document.documentElement.classList.add('simulated-device', `simulated-${os}`);
 
   return {
@@ -272,22 +322,8 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     nativeAds: {
       createNativeAd: (id) => {
         record('nativeAds', 'createNativeAd', id);
-        setTimeout(() => {
-          document.dispatchEvent(
-            new CustomEvent(NATIVE_AD_LOADED_EVENT, {
-              detail: {
-                adRes: {
-                  icon: { url: './assets/imgs/person.png' },
-                  title: 'Sponsored title',
-                  coverImage: { url: './assets/imgs/no-image.png' },
-                  socialContext: 'Sponsored',
-                  body: 'A simulated native ad.',
-                  buttonText: 'Learn more',
-                },
-              },
-            }),
-          );
-        }, 150);
+        if (holdNative) nativeWaiting++;
+        else setTimeout(raiseNativeLoaded, 150);
       },
       setNativeAdClickArea: (id, x, y, w, h) => record('nativeAds', 'setNativeAdClickArea', id, x, y, w, h),
       removeNativeAd: (id) => record('nativeAds', 'removeNativeAd', id),

@@ -59,6 +59,9 @@ export function createWebPlatform(): Platform {
       setLanguage: (tag) => {
         document.documentElement.lang = tag;
       },
+      setBannerSpace: (px) => {
+        document.documentElement.style.setProperty('--app-banner-space', `${Math.max(0, px)}px`);
+      },
     },
     share:
       typeof navigator !== 'undefined' && typeof navigator.share === 'function'
