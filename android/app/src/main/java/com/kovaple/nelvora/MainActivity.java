@@ -1,0 +1,5 @@
+package com.kovaple.nelvora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
