@@ -76,6 +76,11 @@ export async function bootstrap(): Promise<void> {
     }),
   ) as AppShell;
 
+  // The phone's back button: the topmost overlay, then the root stack, then leaving the app. Its
+  // handler is loaded with the first press, so the web build's first screen does not carry it.
+  const back = platform.backButton;
+  back?.onBack(() => void import('./system-back').then(({ handleSystemBack }) => handleSystemBack({ root: () => root, exitApp: () => back.exitApp() })));
+
   const app = createApp(AppShellView, { shell, services });
   app.use(IonicVue, IONIC_CONFIG);
   app.mount('#app');
