@@ -1,12 +1,20 @@
 /**
- * The phone's own services, on Capacitor and its plugins. Loaded only when the app runs natively
- * (`Capacitor.isNativePlatform()`), so the web build's first screen carries none of it.
+ * The phone's own services, on Capacitor and its plugins. This module and the plugins are loaded
+ * (by `createPlatform`) only when the app runs natively (`Capacitor.isNativePlatform()`), so the
+ * web build's first screen carries none of it.
  *
  * Cordova plugins (OneSignal, the in-app browser) put their objects on `window`; the Capacitor
  * plugins are imported. The native-ad component has no kept plugin: `nativeAds` stays absent, so
  * the feature built on it does nothing.
  */
+import { AdMob } from '@capacitor-community/admob';
+import { PhotoViewer } from '@capacitor-community/photoviewer';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 import type { OsName, Platform } from '../ports';
 import { AdMobAds } from './ads';
@@ -27,16 +35,6 @@ declare global {
 }
 
 export async function createDevicePlatform(web: Platform): Promise<Platform> {
-  const [{ Capacitor, CapacitorHttp, registerPlugin }, { App }, { Share }, { StatusBar, Style }, { SplashScreen }, { AdMob }, { PhotoViewer }] =
-    await Promise.all([
-      import('@capacitor/core'),
-      import('@capacitor/app'),
-      import('@capacitor/share'),
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-      import('@capacitor-community/admob'),
-      import('@capacitor-community/photoviewer'),
-    ]);
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   void requestPersistentStorage(typeof navigator === 'undefined' ? undefined : navigator.storage);
 
@@ -72,6 +70,16 @@ export async function createDevicePlatform(web: Platform): Promise<Platform> {
 function cordovaReady(): Promise<void> {
   if ((window as { cordova?: unknown }).cordova === undefined) return Promise.resolve();
   return new Promise((resolve) => {
-    document.addEventListener('deviceready', () => resolve(), { once: true });
+    // Cordova delivers "deviceready" also to a listener added after it fired. Should it never come,
+    // the app starts anyway after a while, without the Cordova plugins' services.
+    const fallback = setTimeout(resolve, 5000);
+    document.addEventListener(
+      'deviceready',
+      () => {
+        clearTimeout(fallback);
+        resolve();
+      },
+      { once: true },
+    );
   });
 }
