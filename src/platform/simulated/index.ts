@@ -45,6 +45,8 @@ export interface DeviceHooks {
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
   tags(): Record<string, string>;
   subscribed(): boolean;
+  /** Presses the phone's back button. */
+  pressBack(): void;
 }
 
 declare global {
@@ -204,6 +206,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
 
   const linkListeners: Array<(url: string) => void> = [];
   const pendingLinks: string[] = [];
+  const backListeners = new Set<() => void>();
 
   const hooks: DeviceHooks = {
     os,
@@ -230,6 +233,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     },
     tags: () => readJson(TAGS_KEY, {}),
     subscribed: () => readJson(SUBSCRIBED_KEY, true),
+    pressBack: () => backListeners.forEach((l) => l()),
   };
   window.__device = hooks;
   document.documentElement.classList.add('simulated-device', `simulated-${os}`);
@@ -305,6 +309,13 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
         record('webCache', 'clear');
         return cacheClearOk;
       },
+    },
+    backButton: {
+      onBack: (listener) => {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+      exitApp: () => record('app', 'exitApp'),
     },
   };
 }
