@@ -57,7 +57,8 @@ export class DeviceInfo implements PlatformInfo {
 
 /**
  * Links the device hands to the app: the one that launched it (asked once, for the first listener)
- * and every later one.
+ * and every later one. Android also hands the launch link to the first listener as a link event;
+ * the launch link is delivered once, whichever source tells of it first.
  */
 export class AppDeepLinks implements DeepLinks {
   private launchAsked = false;
@@ -65,17 +66,28 @@ export class AppDeepLinks implements DeepLinks {
   constructor(private readonly app: AppApi) {}
 
   onLink(listener: (url: string) => void): () => void {
-    const stop = listen(() => this.app.addListener('appUrlOpen', (event) => deliver(event?.url)));
     let active = true;
-    const deliver = (url: unknown) => {
-      if (active && typeof url === 'string' && url) listener(url);
+    const deliver = (url: string) => {
+      if (active) listener(url);
     };
-    if (!this.launchAsked) {
-      this.launchAsked = true;
+    const watchLaunch = !this.launchAsked;
+    this.launchAsked = true;
+    // The first link of each source, null when it had none.
+    const firsts: { launch?: string | null; event?: string | null } = {};
+    const from = (source: 'launch' | 'event', value: unknown) => {
+      const url = typeof value === 'string' && value ? value : null;
+      const first = watchLaunch && !(source in firsts);
+      if (first) firsts[source] = url;
+      if (url === null) return;
+      if (first && firsts[source === 'launch' ? 'event' : 'launch'] === url) return;
+      deliver(url);
+    };
+    const stop = listen(() => this.app.addListener('appUrlOpen', (event) => from('event', event?.url)));
+    if (watchLaunch) {
       this.app
         .getLaunchUrl()
-        .then((launch) => deliver(launch?.url))
-        .catch(() => undefined);
+        .then((launch) => from('launch', launch?.url))
+        .catch(() => from('launch', undefined));
     }
     return () => {
       active = false;

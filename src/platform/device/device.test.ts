@@ -37,10 +37,25 @@ function listeners() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const page = () => 'https://localhost/index.html';
+const noLocal = { send: vi.fn(async () => null) };
+
 describe('NativeHttpClient', () => {
+  it("the app's own files (relative or of the page's origin) go through the web view, the rest natively", async () => {
+    const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '', headers: {}, url: o.url }));
+    const local = { send: vi.fn(async () => ({ status: 200, statusText: 'OK', headers: {}, url: 'https://localhost/assets/i18n/english.json', body: '{}' })) };
+    const client = new NativeHttpClient({ request }, local, page);
+    expect(await client.send({ method: 'GET', url: 'assets/i18n/english.json' })).toMatchObject({ body: '{}' });
+    await client.send({ method: 'GET', url: 'https://localhost/assets/imgs/x.png' });
+    expect(local.send.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual(['assets/i18n/english.json', 'https://localhost/assets/imgs/x.png']);
+    await client.send({ method: 'GET', url: 'https://site.test/wp-json/wp/v2/m_config' });
+    expect(request.mock.calls.map((c) => c[0].url)).toEqual(['https://site.test/wp-json/wp/v2/m_config']);
+  });
+
+
   it('sends the request natively and maps the reply; failures and odd replies give null', async () => {
     const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '{"a":1}', headers: { 'Content-Type': 'application/json' }, url: o.url }));
-    const client = new NativeHttpClient({ request });
+    const client = new NativeHttpClient({ request }, noLocal, page);
     const reply = await client.send({ method: 'POST', url: 'https://site.test/wp-json/x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1&b=2' });
     expect(request.mock.calls[0][0]).toMatchObject({
       url: 'https://site.test/wp-json/x',
@@ -62,14 +77,14 @@ describe('NativeHttpClient', () => {
 
   it('gives a text body without a content type the one a browser gives it, so the native layer sends it', async () => {
     const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '', headers: {}, url: o.url }));
-    await new NativeHttpClient({ request }).send({ method: 'POST', url: 'https://site.test/v', body: '{"x":1}' });
+    await new NativeHttpClient({ request }, noLocal, page).send({ method: 'POST', url: 'https://site.test/v', body: '{"x":1}' });
     expect(request.mock.calls[0][0].headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
   });
 
   it('an abort resolves null at once and drops the late reply; an aborted signal sends nothing', async () => {
     const pending = deferred<HttpResponse>();
     const request = vi.fn(() => pending.promise);
-    const client = new NativeHttpClient({ request });
+    const client = new NativeHttpClient({ request }, noLocal, page);
     const controller = new AbortController();
     const sent = client.send({ method: 'GET', url: 'https://site.test/slow', signal: controller.signal });
     controller.abort();
@@ -124,6 +139,23 @@ describe('@capacitor/app adapters', () => {
     await flush();
     expect(got).toEqual(['https://site.test/launch', 'https://site.test/later']);
     expect(app.getLaunchUrl).toHaveBeenCalledTimes(1);
+
+    // Android's launch link also comes as the first link event, before or after the launch
+    // query answers: it is delivered once; the same link opened again later is a new link.
+    for (const eventFirst of [true, false]) {
+      const android = appStub();
+      const launch = deferred<{ url: string }>();
+      android.app.getLaunchUrl.mockReturnValueOnce(launch.promise);
+      const got: string[] = [];
+      new AppDeepLinks(android.app).onLink((url) => got.push(url));
+      await flush();
+      if (eventFirst) android.l.fire('appUrlOpen', { url: 'https://site.test/launch' });
+      launch.resolve({ url: 'https://site.test/launch' });
+      await flush();
+      if (!eventFirst) android.l.fire('appUrlOpen', { url: 'https://site.test/launch' });
+      android.l.fire('appUrlOpen', { url: 'https://site.test/launch' });
+      expect(got).toEqual(['https://site.test/launch', 'https://site.test/launch']);
+    }
 
     const quiet = appStub();
     quiet.app.getLaunchUrl.mockResolvedValueOnce(undefined as never);

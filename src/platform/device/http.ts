@@ -8,7 +8,9 @@ export interface NativeHttp {
 
 /**
  * HTTP through the phone's own HTTP stack (Capacitor's native HTTP), so the site and the
- * share-count services answer although they are other origins than the app's page.
+ * share-count services answer although they are other origins than the app's page. The app's own
+ * files (the text catalogues, addressed relative to the page) are served by the web view itself,
+ * which the native stack cannot reach: those requests go through the web view's fetch.
  *
  * The native request cannot be withdrawn once sent: an aborted request resolves with null at once
  * (as the browser's does) and its late reply is dropped. The content service's time-out aborts the
@@ -17,12 +19,23 @@ export interface NativeHttp {
 export class NativeHttpClient implements HttpClient {
   constructor(
     private readonly http: NativeHttp,
+    private readonly local: HttpClient,
+    private readonly pageUrl: () => string,
     private readonly backstopMs = 60000,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse | null> {
     const signal = request.signal;
     if (signal?.aborted) return Promise.resolve(null);
+    let page: URL;
+    let target: URL;
+    try {
+      page = new URL(this.pageUrl());
+      target = new URL(request.url, page);
+    } catch {
+      return Promise.resolve(null);
+    }
+    if (target.origin === page.origin) return this.local.send(request);
     const headers = { ...(request.headers ?? {}) };
     // The native layer writes a body only under a content type; a browser sends a text body as
     // plain text, so does this.
@@ -41,7 +54,7 @@ export class NativeHttpClient implements HttpClient {
       signal?.addEventListener('abort', onAbort);
       this.http
         .request({
-          url: request.url,
+          url: target.href,
           method: request.method,
           headers,
           data: request.body,
@@ -49,7 +62,7 @@ export class NativeHttpClient implements HttpClient {
           connectTimeout: this.backstopMs,
           readTimeout: this.backstopMs,
         })
-        .then((reply) => finish(toResponse(reply, request.url)))
+        .then((reply) => finish(toResponse(reply, target.href)))
         .catch(() => finish(null));
     });
   }

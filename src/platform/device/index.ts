@@ -47,7 +47,7 @@ export async function createDevicePlatform(web: Platform): Promise<Platform> {
   return {
     ...web,
     mode: 'device',
-    http: new NativeHttpClient(CapacitorHttp),
+    http: new NativeHttpClient(CapacitorHttp, web.http, () => document.baseURI),
     info: new DeviceInfo(App, os),
     statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
     splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
