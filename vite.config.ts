@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The site's base address is deployment configuration: SITE_URL (for example https://example.org/)
@@ -89,6 +90,36 @@ function contentSecurityPolicy(siteUrl: string | undefined): Plugin {
   };
 }
 
+/**
+ * The offline web shell: a web manifest and a pre-caching worker (src/web-shell/sw.ts), built into
+ * every production build. The shipped start page does not register the worker; a web deployment
+ * turns it on with WEB_SHELL=1, which adds the small registration script to the start page.
+ */
+function webShell(register: boolean): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/web-shell',
+    filename: 'sw.ts',
+    injectRegister: register ? 'script' : false,
+    manifestFilename: 'manifest.webmanifest',
+    // The bundles, the style sheet, the start page and the manifest; the rest is cached as it is used.
+    injectManifest: { globPatterns: ['**/*.{js,css,html,webmanifest}'], globIgnores: ['sw.js'] },
+    manifest: {
+      name: 'Nelvora',
+      short_name: 'Nelvora',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#c8102e',
+      icons: [
+        { src: 'assets/icons/app-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'assets/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => ({
   base: './',
   // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
@@ -96,6 +127,7 @@ export default defineConfig(({ command, mode }) => ({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
     siteAddress(process.env.SITE_URL),
     contentSecurityPolicy(process.env.SITE_URL),
+    ...webShell(process.env.WEB_SHELL === '1'),
   ],
   define: {
     // The simulated device exists in development and end-to-end builds only.

@@ -621,6 +621,43 @@ function noImage(w, h) {
   return c;
 }
 
+// The app's mark, a folded ribbon forming an abstract N with a dot, in a box of side `ms` at (mx, my).
+function appMark(c, mx, my, ms) {
+  const s = ms / 112;
+  const P = (x, y) => [mx + x * s, my + y * s];
+  c.draw(polygon([P(28, 86), P(28, 26), P(46, 26), P(46, 86)]), solid(BRAND.primary));
+  c.draw(polygon([P(28, 26), P(46, 26), P(84, 86), P(66, 86)]), solid('#9e0c24'));
+  c.draw(polygon([P(66, 86), P(66, 26), P(84, 26), P(84, 86)]), solid(BRAND.primary));
+  c.draw(circle(...P(88, 24), 7 * s), solid('#f2b632'));
+}
+
+const TILE = (y0, y1) => linear(0, y0, 0, y1, [[0, '#ffffff'], [1, '#f1e4e6']]);
+
+// Launcher icon: the menu banner's white tile with the mark. `shape` "square" (rounded, with a
+// margin), "round" (a disc), "full" (full bleed, for iOS and maskable web icons, mark inside the
+// safe zone) or "foreground" (the mark alone on transparent, for Android's adaptive icon).
+function appIcon(size, shape) {
+  const c = new Canvas(size, size);
+  const m = size * 0.04;
+  if (shape === 'square') c.draw(rrect(m, m, size - 2 * m, size - 2 * m, size * 0.22), TILE(0, size));
+  if (shape === 'round') c.draw(circle(size / 2, size / 2, size / 2 - m), TILE(0, size));
+  if (shape === 'full') c.draw(rrect(0, 0, size, size), TILE(0, size));
+  const markSize = shape === 'full' || shape === 'foreground' ? size * 0.62 : size * 0.84;
+  appMark(c, (size - markSize) / 2, (size - markSize) / 2, markSize);
+  return c;
+}
+
+// Splash: the brand colour with the white tile and mark in the middle.
+function splash(w, h) {
+  const c = new Canvas(w, h, solid(BRAND.primary));
+  const ts = Math.min(w, h) * 0.28;
+  const x = (w - ts) / 2;
+  const y = (h - ts) / 2;
+  c.draw(rrect(x, y, ts, ts, ts * 0.23), solid('#ffffff'));
+  appMark(c, x, y, ts);
+  return c;
+}
+
 // Side-menu banner: dark brand gradient, soft rings, abstract mark, headline bars.
 function menuBanner() {
   const W = 600;
@@ -637,12 +674,7 @@ function menuBanner() {
   const ms = 112;
   c.draw(translate(rrect(mx, my, ms, ms, 26), 0, 6), solid('#000000', 0.25), { soft: 12 });
   c.draw(rrect(mx, my, ms, ms, 26), linear(mx, my, mx, my + ms, [[0, '#ffffff'], [1, '#f1e4e6']]));
-  const s = ms / 112;
-  const P = (x, y) => [mx + x * s, my + y * s];
-  c.draw(polygon([P(28, 86), P(28, 26), P(46, 26), P(46, 86)]), solid(BRAND.primary));
-  c.draw(polygon([P(28, 26), P(46, 26), P(84, 86), P(66, 86)]), solid('#9e0c24'));
-  c.draw(polygon([P(66, 86), P(66, 26), P(84, 26), P(84, 86)]), solid(BRAND.primary));
-  c.draw(circle(...P(88, 24), 7 * s), solid('#f2b632'));
+  appMark(c, mx, my, ms);
   // Halftone dot band behind the mark's right side, fading in and out.
   for (let row = 0, y = 12; y < H; row++, y += 20) {
     for (let x = 150 + (row % 2) * 10; x < 470; x += 20) {
@@ -879,4 +911,28 @@ write(IMG_DIR, 'gift.gif', encodeGIF(64, 64, gift()));
 write(IMG_DIR, 'recaptcha.png', png(captcha()));
 for (const [name, d] of Object.entries(ownIcons())) {
   write(ICON_DIR, `${name}.svg`, iconSvg(d) + '\n');
+}
+
+// The installable web page's icons and the phone app's launcher icons and splash screens.
+write(ICON_DIR, 'app-192.png', png(appIcon(192, 'full')));
+write(ICON_DIR, 'app-512.png', png(appIcon(512, 'full')));
+const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, k] of Object.entries(DENSITIES)) {
+  const dir = join(ANDROID_RES, `mipmap-${density}`);
+  write(dir, 'ic_launcher.png', png(appIcon(48 * k, 'square')));
+  write(dir, 'ic_launcher_round.png', png(appIcon(48 * k, 'round')));
+  write(dir, 'ic_launcher_foreground.png', png(appIcon(108 * k, 'foreground')));
+}
+const SPLASH_SIZES = { mdpi: [480, 320], hdpi: [800, 480], xhdpi: [1280, 720], xxhdpi: [1600, 960], xxxhdpi: [1920, 1280] };
+for (const [density, [w, h]] of Object.entries(SPLASH_SIZES)) {
+  write(join(ANDROID_RES, `drawable-land-${density}`), 'splash.png', png(splash(w, h)));
+  write(join(ANDROID_RES, `drawable-port-${density}`), 'splash.png', png(splash(h, w)));
+}
+write(join(ANDROID_RES, 'drawable'), 'splash.png', png(splash(480, 320)));
+const IOS_ASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
+write(join(IOS_ASSETS, 'AppIcon.appiconset'), 'AppIcon-512@2x.png', png(appIcon(1024, 'full')));
+const iosSplash = png(splash(2732, 2732));
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  write(join(IOS_ASSETS, 'Splash.imageset'), name, iosSplash);
 }

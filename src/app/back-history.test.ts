@@ -39,7 +39,7 @@ class FakeHistory {
   }
 }
 
-function setup(entries?: FakeHistory['entries']) {
+function setup(entries?: FakeHistory['entries'], exitApp?: () => void) {
   const target = new EventTarget();
   const history = new FakeHistory(target);
   if (entries) {
@@ -65,13 +65,13 @@ function setup(entries?: FakeHistory['entries']) {
     document,
     addEventListener: target.addEventListener.bind(target),
   } as unknown as Window;
-  const back = new BackHistory({ window: win, root: () => root, segment: (name) => name.replace(/Page$/, '').toLowerCase() });
+  const back = new BackHistory({ window: win, root: () => root, segment: (name) => name.replace(/Page$/, '').toLowerCase(), exitApp });
   back.install();
   const show = (...names: string[]) => {
     stack.length = names.length;
     back.sync(names);
   };
-  return { history, root, show, stack };
+  return { history, root, show, stack, back };
 }
 
 describe('BackHistory', () => {
@@ -120,6 +120,20 @@ describe('BackHistory', () => {
     history.back();
     expect(root.pop).not.toHaveBeenCalled();
     expect(history.left).toBe(true);
+  });
+
+  it("on a phone the back button pops a screen, and at home's root leaves the app with home's entry kept", () => {
+    const exitApp = vi.fn();
+    const { history, root, show, back } = setup(undefined, exitApp);
+    show('HomePage', 'DetailPage');
+    back.back();
+    expect(root.pop).toHaveBeenCalledTimes(1);
+    expect(history.url).toBe('/?device=android#/home');
+    back.back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect([history.left, history.url]).toEqual([false, '/?device=android#/home']);
+    back.back();
+    expect(exitApp).toHaveBeenCalledTimes(2);
   });
 
   it('a reload on a pushed screen goes back to the home entry, and a back from there leaves', () => {

@@ -1,6 +1,7 @@
 /**
- * The system back (the browser's back, Android's back button, Escape on a desktop) and the
- * browser's history, kept in step with the root navigation stack.
+ * The system back (the browser's back, the phone's back button, Escape on a desktop) and the
+ * browser's history, kept in step with the root navigation stack. This is the one mechanism that
+ * decides what back does: the phone's back button goes through history too (`back`).
  *
  * History holds one guard entry below the home screen's, then one entry per pushed screen, its
  * address ending in the screens' segments ("#/home/detail"). A back first closes the top overlay
@@ -26,6 +27,11 @@ export interface BackHistoryDeps {
   root(): Navigation | undefined;
   /** The address segment of a screen, from the screen table. */
   segment(name: string): string;
+  /**
+   * Leaves the app on a phone (back at the home screen's root). Without it, as in a browser tab,
+   * history goes back past the app's first entry.
+   */
+  exitApp?: () => void;
 }
 
 function depthOf(state: unknown): number | undefined {
@@ -82,8 +88,6 @@ export class BackHistory {
     const win = this.deps.window;
     win.addEventListener('popstate', (event) => this.onPopState(event.state));
     win.addEventListener('keydown', (event) => this.onKey(event));
-    // The back button of Cordova/Capacitor devices.
-    win.document.addEventListener('backbutton', () => this.history.back());
     const depth = depthOf(this.history.state);
     if (depth === undefined || depth < 0) {
       if (depth === undefined) this.history.replaceState({ appDepth: -1 } satisfies EntryState, '', this.base);
@@ -95,6 +99,11 @@ export class BackHistory {
     }
     this.depth = 0;
     this.names = ['HomePage'];
+  }
+
+  /** The phone's back button: the same as the browser's back. */
+  back(): void {
+    this.history.back();
   }
 
   /** Follows a change of the root stack: a pushed screen adds an entry, an in-app pop removes it. */
@@ -141,7 +150,13 @@ export class BackHistory {
         this.restoreEntries(-1, 0);
         return;
       }
-      // Back at the home screen's root: the app is left.
+      // Back at the home screen's root: the app is left. A phone keeps the app (in the background
+      // on Android), so the home screen's entry comes back for the next back.
+      if (this.deps.exitApp) {
+        this.restoreEntries(-1, 0);
+        this.deps.exitApp();
+        return;
+      }
       this.ownMoves += 1;
       this.history.back();
       return;

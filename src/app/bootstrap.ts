@@ -67,6 +67,16 @@ export async function bootstrap(): Promise<void> {
     menus: markRaw(new ScreenMenus()),
   });
 
+  // Browser back, Escape and the phone's back button all go through history, in step with the root stack.
+  const back = platform.backButton;
+  const history = new BackHistory({
+    window,
+    root: () => root,
+    segment: (name) => (isScreenName(name) ? SCREENS[name].segment : name),
+    exitApp: back ? () => back.exitApp() : undefined,
+  });
+  back?.onBack(() => history.back());
+
   const shell = reactive(
     new AppShell({
       platform,
@@ -79,11 +89,6 @@ export async function bootstrap(): Promise<void> {
         const nav = createNav();
         root = nav;
         void nav.setRoot('HomePage');
-        const history = new BackHistory({
-          window,
-          root: () => root,
-          segment: (name) => (isScreenName(name) ? SCREENS[name].segment : name),
-        });
         history.install();
         watch(
           () => nav.stack.map((entry) => entry.name),

@@ -17,6 +17,8 @@ export const IONIC_CONFIG = {
   backButtonIcon: SCREEN_SETTINGS.backButtonIcon,
   swipeBackEnabled: SCREEN_SETTINGS.swipeBackEnabled,
   animated: true,
+  // The phone's back button is handled by the app itself (back-history.ts), not by Ionic.
+  hardwareBackButton: false,
 };
 
 /** Length of the slide between screens; the screen events wait for it. */

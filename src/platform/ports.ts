@@ -2,7 +2,7 @@
  * The platform services the app uses, each as a small interface ("port").
  *
  * Every port has a web adapter (what a browser really offers), a simulated-device adapter
- * (development and test mode only) and, later, a device adapter. Services that exist only on
+ * (development and test mode only) and a device adapter (`device/`, on Capacitor's plugins). Services that exist only on
  * a phone are optional members of `Platform`: code checks for their presence, so off a device
  * the features built on them simply do nothing.
  */
@@ -224,6 +224,14 @@ export interface WebCache {
   clear(): Promise<boolean>;
 }
 
+/** The phone's own back button (or back gesture). */
+export interface BackButton {
+  /** While a listener is set the app decides what back does. Returns the unsubscribe function. */
+  onBack(listener: () => void): () => void;
+  /** Leaves the app, as back on the home screen's root does. */
+  exitApp(): void;
+}
+
 export interface Display {
   /** The app-wide base text size in px, on which every text size depends. */
   setBaseFontSize(px: number): void;
@@ -257,4 +265,5 @@ export interface Platform {
   appVersion?: AppVersion;
   deepLinks?: DeepLinks;
   webCache?: WebCache;
+  backButton?: BackButton;
 }

@@ -56,6 +56,8 @@ export interface OpenOptions {
   waitForHome?: boolean;
   /** Runs once the store is seeded, before the app starts (to set up request routes, say). */
   beforeStart?: (page: Page) => Promise<void>;
+  /** Another build of the app to open instead of the end-to-end one (its address, ending in "/"). */
+  appUrl?: string;
 }
 
 export interface AppPage {
@@ -101,8 +103,9 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   // Every wait of the page (locators, navigation) follows the site's speed.
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
+  const appUrl = options.appUrl ?? APP_URL;
   // A static file of the app's origin, so the store can be seeded before the app starts.
-  await page.goto(`${APP_URL}assets/i18n/languages.json`);
+  await page.goto(`${appUrl}assets/i18n/languages.json`);
   const language = options.language === undefined ? 'english' : options.language;
   const seed: Record<string, unknown> = { ...(options.store ?? {}) };
   if (language !== null) seed.language = language;
@@ -110,7 +113,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 
   await options.beforeStart?.(page);
   const query = [options.device ? `device=${options.device}` : '', options.query ?? ''].filter(Boolean).join('&');
-  const url = `${APP_URL}${query ? `?${query}` : ''}`;
+  const url = `${appUrl}${query ? `?${query}` : ''}`;
   await page.goto(url);
   if (options.waitForHome ?? language !== null) await waitForHome(page);
 

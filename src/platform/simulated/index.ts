@@ -46,8 +46,6 @@ export interface DeviceHooks {
   /** Closes the open in-app browser as the reader would (the device's back button). */
   browserBack(): void;
   closeOverlays(): void;
-  /** Presses the phone's back button (the "backbutton" event a device's web view fires). */
-  pressBack(): void;
   /** Closes a shown interstitial or rewarded video, as the user would. */
   closeAd(kind: 'interstitial' | 'rewardvideo'): void;
   /** While held, an asked-for interstitial or rewarded video loads only when `finishAdLoad` says so. */
@@ -58,6 +56,8 @@ export interface DeviceHooks {
   finishNativeAd(): boolean;
   tags(): Record<string, string>;
   subscribed(): boolean;
+  /** Presses the phone's back button. */
+  pressBack(): void;
 }
 
 declare global {
@@ -234,6 +234,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   // A link that launched the app (`?link=`) waits for the app to listen.
   const launchLink = new URLSearchParams(location.search).get('link');
   const pendingLinks: string[] = launchLink ? [launchLink] : [];
+  const backListeners = new Set<() => void>();
 
   const hooks: DeviceHooks = {
     os,
@@ -258,7 +259,6 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     },
     browserBack: () => browserSession?.exit(),
     closeOverlays: () => document.querySelectorAll('.sim-overlay').forEach((el) => el.remove()),
-    pressBack: () => document.dispatchEvent(new Event('backbutton')),
     closeAd: (kind) => {
       document.querySelectorAll(`.sim-${kind}`).forEach((el) => el.remove());
       emitAd(kind === 'interstitial' ? 'interstitial.close' : 'rewardvideo.close');
@@ -279,6 +279,7 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
     },
     tags: () => readJson(TAGS_KEY, {}),
     subscribed: () => readJson(SUBSCRIBED_KEY, true),
+    pressBack: () => backListeners.forEach((l) => l()),
   };
   window.__device = hooks;
 
@@ -357,6 +358,13 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
         record('webCache', 'clear');
         return cacheClearOk;
       },
+    },
+    backButton: {
+      onBack: (listener) => {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+      exitApp: () => record('app', 'exitApp'),
     },
   };
 }
