@@ -263,6 +263,8 @@ describe.each(Object.keys(EDITIONS) as Language[])('accessibility of the list sc
     await screen.locator('[data-testid="history-button"]').click();
     await screen.locator('[data-testid="history-entry"]').first().waitFor();
     await check(page, `${language} search, history`);
+    // The load-more control asks for the second page as soon as the short first one is shown.
+    const releaseMore = await holdReplies(page, (url) => isPosts('search')(url) && url.searchParams.get('page') === '2');
     await openHeld(
       page,
       `${language} search results`,
@@ -272,6 +274,11 @@ describe.each(Object.keys(EDITIONS) as Language[])('accessibility of the list sc
       () => screen.locator('[data-testid="post-row"]').first(),
     );
     await check(page, `${language} search, results`);
+    await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await screen.locator('ion-infinite-scroll.infinite-scroll-loading').waitFor();
+    // Its spinner turns as long as it loads: checked as it is, without waiting for it to settle.
+    await expectAccessible(page, `${language} search, loading more`);
+    await releaseMore();
   });
 
   it('favorites: the rows, and a row slid open to its Delete button', async () => {
