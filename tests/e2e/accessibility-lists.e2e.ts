@@ -40,13 +40,27 @@ const labelsOf = (language: Language): Record<string, string> =>
 /** English names that the Hindi catalogue words otherwise: none of them may name a control of the Hindi app. */
 const ENGLISH_ONLY = (() => {
   const [english, hindi] = [labelsOf('english'), labelsOf('hindi')];
-  return new Set(Object.keys(english).filter((key) => english[key] !== hindi[key]).map((key) => english[key]!.trim()));
+  const own = Object.keys(english).filter((key) => english[key] !== hindi[key]).map((key) => english[key]!.trim());
+  // The names Ionic gives its menus and search bars unless told otherwise.
+  return new Set([...own, 'menu', 'search text', 'reset']);
 })();
 let current: Language = 'english';
 
 async function expectNamesInLanguage(page: Page, label: string): Promise<void> {
   if (current !== 'hindi') return;
-  const names = await page.evaluate(() => [...document.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label')!.trim()));
+  // Ionic's controls carry their names inside their shadow roots.
+  const names = await page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const name = el.getAttribute('aria-label');
+        if (name && !el.closest('.nav-page-hidden')) out.push(name.trim());
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return out;
+  });
   expect(names.filter((name) => ENGLISH_ONLY.has(name) || [...ENGLISH_ONLY].some((english) => english.endsWith(':') && name.startsWith(english))), `${label}: English names`).toEqual([]);
 }
 
