@@ -11,6 +11,7 @@ import { LinkRouter } from '../services/link-router';
 import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { BackHistory } from './back-history';
+import { prefetchFirstScreen, preloadFirstScreen } from './first-screen';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
 import { isScreenName, loadScreen, SCREENS } from './screens';
@@ -22,6 +23,7 @@ import { guardWindow } from './window-guard';
 import '../theme/index.css';
 
 export async function bootstrap(): Promise<void> {
+  preloadFirstScreen();
   const platform = markRaw(await createPlatform());
   guardWindow(window, platform.systemBrowser);
   registerIcons();
@@ -75,6 +77,7 @@ export async function bootstrap(): Promise<void> {
       catalogue,
       loader: languages,
       inbox,
+      online: () => void prefetchFirstScreen(core),
       createRoot: () => {
         const nav = createNav();
         root = nav;
@@ -94,8 +97,9 @@ export async function bootstrap(): Promise<void> {
     }),
   ) as AppShell;
 
+  // The language read, the catalogue and the configuration start before the app is mounted.
+  shell.start();
   const app = createApp(AppShellView, { shell, services });
   app.use(IonicVue, IONIC_CONFIG);
   app.mount('#app');
-  shell.start();
 }
