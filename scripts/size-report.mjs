@@ -12,11 +12,11 @@ const manifest = JSON.parse(await readFile(join(dir, '.vite/manifest.json'), 'ut
 
 /** Source modules loaded (dynamically) before the first row shows: the first screen's screens. */
 export const FIRST_SCREEN = [
+  'src/app/bootstrap.ts',
   'src/pages/home/index.ts',
   'src/pages/news-detail/index.ts',
   'src/pages/news/index.ts',
-  'src/app/icons.ts',
-];
+  ];
 
 const files = new Set();
 const seen = new Set();

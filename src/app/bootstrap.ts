@@ -11,6 +11,7 @@ import { LinkRouter } from '../services/link-router';
 import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { BackHistory } from './back-history';
+import type { EarlyStart } from './early-start';
 import { prefetchFirstScreen, preloadFirstScreen } from './first-screen';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
@@ -22,14 +23,17 @@ import { AppShell } from './shell';
 import { guardWindow } from './window-guard';
 import '../theme/index.css';
 
-export async function bootstrap(): Promise<void> {
+/** `early`: the first requests, already sent by the app's first module. */
+export async function bootstrap(early?: EarlyStart): Promise<void> {
   preloadFirstScreen();
   const platform = markRaw(await createPlatform());
   guardWindow(window, platform.systemBrowser);
   registerIcons();
 
+  // The shell's catalogue and configuration requests take the early replies where there are some.
+  const shellHttp = early ? early.answer(platform.http) : platform.http;
   const catalogue = markRaw(new CatalogueHolder());
-  const languages = markRaw(new CatalogueLoader(platform.http));
+  const languages = markRaw(new CatalogueLoader(shellHttp));
   const core = markRaw(
     new ContentService({
       http: platform.http,
@@ -72,7 +76,7 @@ export async function bootstrap(): Promise<void> {
   const shell = reactive(
     new AppShell({
       platform,
-      http: platform.http,
+      http: shellHttp,
       core,
       catalogue,
       loader: languages,
