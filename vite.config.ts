@@ -138,6 +138,8 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     target: 'es2020',
     reportCompressedSize: false,
+    // The chunk graph (imports, dynamic imports, style sheets) that the size report follows.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their element when asked to, so the ones the app

@@ -7,6 +7,8 @@
 //   prepare  ContentPreparer.get
 //   sanitize sanitizeContent on the prepared HTML
 //   total    prepare + sanitize
+//   insert   the sanitised HTML put into the page (innerHTML, as the post screen's view does)
+//   whole    prepare + sanitize + insert: the whole path the reader waits for
 // Prints the median of several runs and the ratio to the floor. Asserts nothing.
 //
 //   node bench/content-preparation.mjs            (CHROMIUM=/path/to/chromium to choose the browser)
@@ -146,6 +148,9 @@ try {
       const floor = [];
       const prepare = [];
       const sanitize = [];
+      const insert = [];
+      const host = document.createElement('div');
+      document.body.append(host);
       let prepared = '';
       let clean = '';
       // The first round warms up the parser and the JIT and is not counted.
@@ -153,21 +158,31 @@ try {
         const [f] = timed(() => new DOMParser().parseFromString(html, 'text/html').body.innerHTML);
         const [p, preparedHtml] = timed(() => ContentPreparer.get(html));
         const [s, cleanHtml] = timed(() => sanitizeContent(preparedHtml));
+        // What the post screen's view does next: the sanitised text parsed once more into the page.
+        const [v] = timed(() => {
+          host.innerHTML = cleanHtml;
+          return host.childNodes.length;
+        });
+        host.textContent = '';
         prepared = preparedHtml;
         clean = cleanHtml;
         if (i > 0) {
           floor.push(f);
           prepare.push(p);
           sanitize.push(s);
+          insert.push(v);
         }
       }
       const total = prepare.map((p, i) => p + sanitize[i]);
+      const whole = prepare.map((p, i) => p + sanitize[i] + insert[i]);
       const doc = new DOMParser().parseFromString(clean, 'text/html');
       return {
         floor: median(floor),
         prepare: median(prepare),
         sanitize: median(sanitize),
         total: median(total),
+        insert: median(insert),
+        whole: median(whole),
         preparedBytes: prepared.length,
         cleanBytes: clean.length,
         links: doc.querySelectorAll('a[value]').length,
@@ -185,6 +200,8 @@ try {
   console.log(`  ContentPreparer.get       ${ms(figures.prepare)}  (${(figures.prepare / figures.floor).toFixed(2)}x floor)`);
   console.log(`  sanitizeContent           ${ms(figures.sanitize)}  (${(figures.sanitize / figures.floor).toFixed(2)}x floor)`);
   console.log(`  prepare + sanitise        ${ms(figures.total)}  (${(figures.total / figures.floor).toFixed(2)}x floor)`);
+  console.log(`  into the page (innerHTML) ${ms(figures.insert)}  (${(figures.insert / figures.floor).toFixed(2)}x floor)`);
+  console.log(`  whole path the reader waits for ${ms(figures.whole)}  (${(figures.whole / figures.floor).toFixed(2)}x floor)`);
 } finally {
   await browser.close();
   clearTimeout(deadline);

@@ -73,6 +73,9 @@ const mode = announcePath(wasRunning);
 run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', npx, ['eslint', '--max-warnings=0', '.']);
 vitest('unit and model tests', []);
+// What the first screen transfers before its first row, printed from the production build (a
+// figure, not a check).
+if (run('production build', npx, ['vite', 'build', '--logLevel', 'warn'])) run('first-screen weight', process.execPath, ['scripts/size-report.mjs']);
 
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {

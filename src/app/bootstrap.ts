@@ -11,6 +11,8 @@ import { LinkRouter } from '../services/link-router';
 import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { BackHistory } from './back-history';
+import type { EarlyStart } from './early-start';
+import { prefetchFirstScreen, preloadFirstScreen } from './first-screen';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
 import { isScreenName, loadScreen, SCREENS } from './screens';
@@ -21,13 +23,17 @@ import { AppShell } from './shell';
 import { guardWindow } from './window-guard';
 import '../theme/index.css';
 
-export async function bootstrap(): Promise<void> {
+/** `early`: the first requests, already sent by the app's first module. */
+export async function bootstrap(early?: EarlyStart): Promise<void> {
+  preloadFirstScreen();
   const platform = markRaw(await createPlatform());
   guardWindow(window, platform.systemBrowser);
   registerIcons();
 
+  // The shell's catalogue and configuration requests take the early replies where there are some.
+  const shellHttp = early ? early.answer(platform.http) : platform.http;
   const catalogue = markRaw(new CatalogueHolder());
-  const languages = markRaw(new CatalogueLoader(platform.http));
+  const languages = markRaw(new CatalogueLoader(shellHttp));
   const core = markRaw(
     new ContentService({
       http: platform.http,
@@ -80,11 +86,12 @@ export async function bootstrap(): Promise<void> {
   const shell = reactive(
     new AppShell({
       platform,
-      http: platform.http,
+      http: shellHttp,
       core,
       catalogue,
       loader: languages,
       inbox,
+      online: () => void prefetchFirstScreen(core),
       createRoot: () => {
         const nav = createNav();
         root = nav;
@@ -99,8 +106,9 @@ export async function bootstrap(): Promise<void> {
     }),
   ) as AppShell;
 
+  // The language read, the catalogue and the configuration start before the app is mounted.
+  shell.start();
   const app = createApp(AppShellView, { shell, services });
   app.use(IonicVue, IONIC_CONFIG);
   app.mount('#app');
-  shell.start();
 }

@@ -40,8 +40,10 @@ function setup(options: { files?: Record<string, unknown>; config?: Reply; devic
   const pushed: Array<[string, unknown]> = [];
   const root = { push: async (name: string, params: unknown) => void pushed.push([name, params]) } as unknown as Navigation;
   const createRoot = vi.fn(() => root);
-  const shell = new AppShell({ platform, http: platform.http, core, catalogue, loader: new CatalogueLoader(platform.http), createRoot, now: () => 1234 });
-  return { shell, platform, core, createRoot, pushed, catalogue };
+  // The first screen's requests start once the configuration is held, before the home screen exists.
+  const online = vi.fn(() => [core.getConfig('root_endpoint'), createRoot.mock.calls.length]);
+  const shell = new AppShell({ platform, http: platform.http, core, catalogue, loader: new CatalogueLoader(platform.http), createRoot, online, now: () => 1234 });
+  return { shell, platform, core, createRoot, online, pushed, catalogue };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -109,10 +111,11 @@ describe('configuration', () => {
   }
 
   it('success: hands the config over, creates the root stack, removes the overlay 300 ms later', async () => {
-    const { shell, core, createRoot } = await started();
+    const { shell, core, createRoot, online } = await started();
     expect(core.getConfig('root_endpoint')).toBe('http://site/wp-json');
     expect(shell.rooted).toBe(true);
     expect(createRoot).toHaveBeenCalledTimes(1);
+    expect(online.mock.results.map((r) => r.value)).toEqual([['http://site/wp-json', 0]]);
     expect(shell.loaded).toBe(false);
     await vi.advanceTimersByTimeAsync(299);
     expect(shell.loaded).toBe(false);

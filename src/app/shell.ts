@@ -31,6 +31,8 @@ export interface ShellDeps {
   loader: CatalogueLoader;
   /** Creates the root navigation stack with the home screen at its root. */
   createRoot(): Navigation;
+  /** Called once the first configuration has come, before the home screen is created. */
+  online?(): void;
   /** The inbox the screens use too (one queue of changes to the stored list). */
   inbox?: NotificationInbox;
   now?: () => number;
@@ -156,6 +158,7 @@ export class AppShell {
       return;
     }
     this.deps.core.setConfig(config as ServerConfig);
+    if (!this.rooted) this.deps.online?.();
     if (this.isOffline) backOnline();
     this.isOffline = false;
     this.enterRoot();

@@ -166,6 +166,75 @@ describe('ContentService.request', () => {
   });
 });
 
+describe('shared reads', () => {
+  /** A handler whose replies wait until `release` is called. */
+  function held() {
+    const waiting: Array<() => void> = [];
+    const handler = () => new Promise<ReturnType<typeof json>>((resolve) => waiting.push(() => resolve(json([{ id: 1 }]))));
+    return { handler, release: () => waiting.splice(0).forEach((go) => go()) };
+  }
+
+  it('sends identical GETs in flight once and gives both callers the reply; later ones, writes and other "t"s send again', async () => {
+    const { core, http } = setup();
+    const gate = held();
+    http.handler = gate.handler;
+    const first = core.request('m_categories?parent=0');
+    const second = core.request('m_categories?parent=0');
+    const other = core.request('m_pages');
+    gate.release();
+    expect(await first).toEqual(await second);
+    expect((await first).ok).toBe(true);
+    await other;
+    expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/m_categories?parent=0&t=111', 'http://site/wp-json/wp/v2/m_pages?t=111']);
+
+    http.handler = () => json([]);
+    await core.request('m_categories?parent=0');
+    core.updateTime();
+    await Promise.all([core.request('m_pages'), core.request('m_posts/like', { method: 'POST', body: { post: 1 } }), core.request('m_posts/like', { method: 'POST', body: { post: 1 } })]);
+    expect(http.urls().slice(2)).toEqual([
+      'http://site/wp-json/wp/v2/m_categories?parent=0&t=111',
+      'http://site/wp-json/wp/v2/m_pages?t=999',
+      'http://site/wp-json/wp/v2/m_posts/like',
+      'http://site/wp-json/wp/v2/m_posts/like',
+    ]);
+  });
+
+  it('keeps a reply asked for ahead for the first identical request only, in flight or arrived', async () => {
+    const { core, http } = setup();
+    http.handler = () => json([{ id: 3 }]);
+    const ahead = await core.prefetch('m_categories?parent=0');
+    expect(ahead.ok).toBe(true);
+    const taken = await core.request('m_categories?parent=0');
+    expect(taken).toEqual(ahead);
+    expect(http.sent).toHaveLength(1);
+    await core.request('m_categories?parent=0');
+    expect(http.sent).toHaveLength(2);
+
+    const gate = held();
+    http.handler = gate.handler;
+    const early = core.prefetch('m_pages');
+    const joined = core.request('m_pages');
+    gate.release();
+    expect(await joined).toEqual(await early);
+    http.handler = () => json([]);
+    await core.request('m_pages');
+    expect(http.sent).toHaveLength(4);
+  });
+
+  it('does not keep a reply asked for ahead past its time', async () => {
+    let now = 0;
+    const platform = fakePlatform();
+    const catalogue = new CatalogueHolder();
+    catalogue.use('english', new TextCatalogue({}));
+    const core = new ContentService({ ...platform, catalogue, now: () => now });
+    core.setConfig({ root_endpoint: 'http://site/wp-json' });
+    await core.prefetch('m_pages');
+    now += 60_000;
+    await core.request('m_pages');
+    expect((platform.http as FakeHttp).sent).toHaveLength(2);
+  });
+});
+
 describe('cache keys', () => {
   it.each([
     ['wp/v2/m_pages', {}, '_cachewp/v2/m_pages'],

@@ -56,6 +56,8 @@ export const CACHE_PREFIX = '_cache';
  */
 const RECORD_BODY_KEY = 'json';
 const FORM_BODY_KEY = 'form';
+/** How long a reply asked for ahead of a screen waits for that screen's identical request. */
+const HELD_REPLY_MS = 30000;
 
 export interface ContentServiceDeps {
   http: HttpClient;
@@ -91,10 +93,25 @@ export function cacheKey(route: string, options: RequestOptions): string {
   return CACHE_PREFIX + route + pairs.join('&');
 }
 
+/** A GET on its way (or, when asked for ahead, its reply kept for the first identical request). */
+interface SharedRead {
+  outcome: Promise<Outcome<ServerResponse>>;
+  /** Asked for ahead of the screen that needs it: kept until that screen asks. */
+  ahead: boolean;
+  /** When the reply came, for a read asked for ahead; undefined while in flight. */
+  settledAt?: number;
+}
+
 export class ContentService {
   config: ServerConfig = {};
   trans?: Section;
   private readonly now: () => number;
+  /**
+   * Identical GETs (same cache key, same address with its "t") share one request: a second caller
+   * joins the first one's outcome. A read asked for ahead (`prefetch`) is kept after it arrives,
+   * for a while, until the first identical request takes it.
+   */
+  private readonly shared = new Map<string, SharedRead>();
 
   constructor(private readonly deps: ContentServiceDeps) {
     this.now = deps.now ?? Date.now;
@@ -139,7 +156,20 @@ export class ContentService {
   }
 
   /** Sends one request; never throws, always delivers one outcome. */
-  async request(route: string, options: RequestOptions = {}, raw = false): Promise<Outcome<ServerResponse>> {
+  request(route: string, options: RequestOptions = {}, raw = false): Promise<Outcome<ServerResponse>> {
+    return this.dispatch(route, options, raw, false);
+  }
+
+  /**
+   * Sends a GET ahead of the screen that will need it (the start-up's first screen), with the
+   * same route and options that screen will use: its own request then takes this one's reply
+   * instead of sending again. The outcome is delivered here too.
+   */
+  prefetch(route: string, options: RequestOptions = {}, raw = false): Promise<Outcome<ServerResponse>> {
+    return this.dispatch(route, options, raw, true);
+  }
+
+  private async dispatch(route: string, options: RequestOptions, raw: boolean, ahead: boolean): Promise<Outcome<ServerResponse>> {
     const root = typeof this.config.root_endpoint === 'string' ? this.config.root_endpoint : '';
     if (!this.config.offline && !root) return { ok: false };
 
@@ -171,6 +201,30 @@ export class ContentService {
     const query = search?.toString();
     if (query) url += (url.includes('?') ? '&' : '?') + query;
 
+    if (!get) return this.send(route, options, raw, key, url, false);
+    const shareKey = `${key}\n${url}`;
+    const held = this.shared.get(shareKey);
+    if (held) {
+      const fresh = held.settledAt === undefined || this.now() - held.settledAt <= HELD_REPLY_MS;
+      if (!ahead && held.ahead) {
+        // Taken by the request it was asked for: a reply that has come is taken once, one still
+        // on its way now ends like any other shared read.
+        if (held.settledAt !== undefined) this.shared.delete(shareKey);
+        else held.ahead = false;
+      }
+      if (fresh) return held.outcome;
+    }
+    const read: SharedRead = { outcome: this.send(route, options, raw, key, url, true), ahead };
+    this.shared.set(shareKey, read);
+    void read.outcome.then(() => {
+      if (this.shared.get(shareKey) !== read) return;
+      if (read.ahead) read.settledAt = this.now();
+      else this.shared.delete(shareKey);
+    });
+    return read.outcome;
+  }
+
+  private async send(route: string, options: RequestOptions, raw: boolean, key: string, url: string, get: boolean): Promise<Outcome<ServerResponse>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     let body: string | undefined;
     if (options.body instanceof ParamSet) {

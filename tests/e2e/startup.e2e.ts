@@ -43,6 +43,22 @@ describe('start-up', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('hi');
   });
 
+  it('with a stored language the first screen asks the site once each, in order: configuration, categories, first page', async () => {
+    const seen: string[] = [];
+    app = await session.open({
+      beforeStart: async (page) => {
+        page.on('request', (r) => {
+          const route = /\/wp-json\/wp\/v2\/(m_\w+)/.exec(r.url())?.[1];
+          if (route) seen.push(`${route}${new URL(r.url()).searchParams.get('categories') ? ' (category)' : ''}`);
+        });
+      },
+    });
+    await app.page.locator('[data-testid="post-row"]').first().waitFor();
+    const firstScreen = seen.filter((route) => route !== 'm_pages');
+    expect(firstScreen).toEqual(['m_config', 'm_categories', 'm_posts (category)']);
+    expect(seen.filter((route) => route === 'm_pages')).toHaveLength(1);
+  });
+
   it('a stored language whose catalogue is gone is forgotten and the picker shows again', async () => {
     app = await session.open({ language: 'klingon', waitForHome: false });
     await picker(app.page).waitFor();

@@ -1,0 +1,66 @@
+/**
+ * The first requests of a start, sent by the app's small first module while the rest of the app
+ * (the framework, the shell, the screens) is still loading: the stored language is read, its
+ * catalogue file fetched, and the configuration request sent to the address that catalogue names.
+ *
+ * Nothing is decided here. The shell still reads the language, loads the catalogue and fetches
+ * the configuration itself, in its own order and with its own handling of every failure; the
+ * HTTP client it is given (`answer`) hands it these replies instead of sending the same
+ * requests again, each one once.
+ */
+import type { HttpClient, HttpRequest, HttpResponse, LocalStore } from '../platform/ports';
+import { configUrl } from '../services/routes';
+
+export const LANGUAGE_KEY = 'language';
+const CATALOGUE_FOLDER = './assets/i18n';
+const LANGUAGE_NAME = /^[a-z0-9_-]+$/i;
+
+export interface EarlyStart {
+  /** An HTTP client that answers the shell's first catalogue and configuration requests with the early replies. */
+  answer(http: HttpClient): HttpClient;
+}
+
+type Reply = Promise<HttpResponse | null>;
+
+export function startEarly(store: Pick<LocalStore, 'get'>, http: HttpClient, now: () => number = Date.now): EarlyStart {
+  const replies = new Map<string, Reply>();
+  const send = (url: string): Reply => http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
+  void store
+    .get(LANGUAGE_KEY)
+    .catch(() => undefined)
+    .then(async (language) => {
+      if (typeof language !== 'string' || !LANGUAGE_NAME.test(language)) return;
+      const catalogueUrl = `${CATALOGUE_FOLDER}/${language}.json`;
+      const catalogue = http.send({ method: 'GET', url: catalogueUrl }).catch(() => null);
+      replies.set(catalogueUrl, catalogue);
+      const reply = await catalogue;
+      if (!reply || reply.status < 200 || reply.status > 299) return;
+      let base: unknown;
+      try {
+        base = (JSON.parse(reply.body) as { general?: { config?: { url?: unknown } } } | null)?.general?.config?.url;
+      } catch {
+        return;
+      }
+      if (typeof base !== 'string' || base === '') return;
+      // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
+      const url = configUrl(base, now());
+      replies.set(url.slice(0, url.indexOf('?t=') + 3), send(url));
+    });
+
+  return {
+    answer: (inner) => ({
+      send(request: HttpRequest): Promise<HttpResponse | null> {
+        if (request.method === 'GET' && request.body === undefined) {
+          for (const [address, reply] of replies) {
+            const same = address.endsWith('?t=') ? request.url.startsWith(address) && /^\d+$/.test(request.url.slice(address.length)) : request.url === address;
+            if (same) {
+              replies.delete(address);
+              return reply;
+            }
+          }
+        }
+        return inner.send(request);
+      },
+    }),
+  };
+}
