@@ -55,8 +55,10 @@ describe('RowHeights', () => {
     expect(model.total()).toBe(80 + 200 + 120 + 17 * 120);
     model.append(1);
     expect(model.heightOf(20)).toBeCloseTo((80 + 200 + 120) / 3);
-    // A measurement past the end is ignored.
+    // A measurement past the end is ignored, and so is a line not laid out yet (no height).
     expect(model.measure(21, [50])).toBe(false);
+    expect(model.measure(3, [0, 90])).toBe(false);
+    expect(model.window(0, 100).start).toBe(0);
   });
 
   it.each([

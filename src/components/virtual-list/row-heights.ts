@@ -122,6 +122,9 @@ export class RowHeights {
    */
   measure(start: number, heights: readonly number[]): boolean {
     const lines = heights.slice(0, Math.max(0, this.count - start));
+    // A line without height has not been laid out yet (its elements are still being set up): a
+    // height of 0 would hide it from every window, so it is measured another time.
+    if (lines.some((h) => !(h > 0))) return false;
     if (lines.length === 0) return false;
     const first = lines[0];
     const alike = lines.every((h) => Math.abs(h - first) < SAME);
