@@ -4,18 +4,23 @@
 // the site's routes itself so the figures do not depend on a site or its size ("m_posts" gives
 // 100 pages of 10 generated posts, then an empty page), opens the home screen and scrolls its first
 // feed until the load-more control has gone. Then it scrolls the whole list down and up again at a
-// steady speed and prints:
+// steady speed and prints, once per CPU-throttle rate (unthrottled and 4x slower by default, the
+// latter a common stand-in for a mid-range Android phone):
 //   load     time to load the 100 pages, and per page from the scroll that asked for it until
-//            its rows are in the list
+//            its rows are in the list: p50 and max, and the median of each tenth of the pages
+//            (pages 1-10, 11-20, ...), which stays flat when appending costs the same at any length
 //   frames   requestAnimationFrame deltas while scrolling: p50, p95, p99, max, and the share of
 //            late frames (over 20 ms, a frame missed at 60 Hz) and of frames over 33.4 ms; with
 //            the main thread's time per frame (tasks, script, style, layout)
-//   memory   the JS heap after a garbage collection (CDP), and the DOM node count
-// Targets to hold: frame p95 <= 16.7 ms, heap <= 60 MB. Asserts nothing.
+//   memory   the JS heap after a garbage collection (CDP), the document's DOM node count and
+//            the nodes inside the post list
+// Targets to hold, at 4x as well: frame p95 <= 16.7 ms with at most 1 % late frames, fewer than
+// 3,000 nodes in the list, heap <= 60 MB. Asserts nothing.
 //
 //   node bench/feed-scroll.mjs [--build]     CHROMIUM=/path/to/chromium, BENCH_PORT (default 8131),
 //                                            BENCH_LAYOUT=list|reverse|card|column (default: the app's),
-//                                            BENCH_DPR (device pixel ratio, default 1)
+//                                            BENCH_DPR (device pixel ratio, default 1),
+//                                            BENCH_THROTTLE=1,4 (CPU slow-down rates, one run each)
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,12 +38,16 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const outDir = join(root, 'dist-e2e');
 const port = Number(process.env.BENCH_PORT ?? 8131);
 const layout = process.env.BENCH_LAYOUT;
+const rates = (process.env.BENCH_THROTTLE ?? '1,4')
+  .split(',')
+  .map(Number)
+  .filter((rate) => Number.isFinite(rate) && rate >= 1);
 
 // Never hang: a stuck browser ends the run.
 const deadline = setTimeout(() => {
   console.error('benchmark: timed out');
   process.exit(1);
-}, 300_000);
+}, 900_000);
 deadline.unref();
 
 
@@ -81,9 +90,27 @@ const browser = await chromium.launch({
 });
 
 try {
+  for (const rate of rates.length ? rates : [1]) await run(rate);
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+/** One whole run (load, scroll, measure) in a fresh profile with the CPU slowed down `rate` times. */
+async function run(rate) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1) });
+  try {
+    await measure(context, rate);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(context, rate) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  const throttle = await context.newCDPSession(page);
+  await throttle.send('Emulation.setCPUThrottlingRate', { rate });
 
   // The site's routes, answered here whatever host the catalogue names.
   await page.route(
@@ -133,7 +160,11 @@ try {
   const perPage = await feed.locator('ion-content').evaluate(
     async (content, expected) => {
       const scroller = await content.getScrollElement();
-      const rows = () => content.querySelectorAll('[data-testid="post-row"]').length;
+      // The rows in the list, drawn or not (a windowed list draws only those near the screen).
+      const rows = () => {
+        const list = content.querySelector('[data-testid="post-list"] [data-count]');
+        return list ? Number(list.getAttribute('data-count')) : content.querySelectorAll('[data-testid="post-row"]').length;
+      };
       const times = [];
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
       for (let guard = 0; guard < 2000 && content.querySelector('[data-testid="feed-more"]'); guard++) {
@@ -163,7 +194,16 @@ try {
   const before = await counters();
 
   // Scroll the whole list down, then up, one step per frame, recording the frame deltas.
-  const { deltas, step } = await feed.locator('ion-content').evaluate(async (content, { frames, minStep }) => {
+  const { deltas, step, maxListNodes } = await feed.locator('ion-content').evaluate(async (content, { frames, minStep }) => {
+    const list = content.querySelector('[data-testid="post-list"]');
+    let maxListNodes = 0;
+    const countNodes = () => {
+      if (!list) return;
+      let n = 0;
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
+      while (walker.nextNode()) n++;
+      maxListNodes = Math.max(maxListNodes, n);
+    };
     const scroller = await content.getScrollElement();
     scroller.scrollTop = 0;
     const step = Math.max(minStep, Math.ceil((2 * (scroller.scrollHeight - scroller.clientHeight)) / frames));
@@ -188,15 +228,26 @@ try {
         } else {
           scroller.scrollTop = next;
         }
+        // The list's nodes, counted now and then (counting costs a frame's time of its own).
+        if (out.length % 250 === 0) countNodes();
         if (laps >= 2) resolve();
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
-    return { deltas: out, step };
+    return { deltas: out, step, maxListNodes };
   }, { frames: SCROLL_FRAMES, minStep: MIN_PX_PER_FRAME });
 
   const after = await counters();
+  const listNodes = {
+    max: maxListNodes,
+    now: await feed.locator('[data-testid="post-list"]').evaluate((list) => {
+      let n = 0;
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
+      while (walker.nextNode()) n++;
+      return n;
+    }),
+  };
   const perFrame = (name) => (((after[name] ?? NaN) - (before[name] ?? NaN)) * 1000) / deltas.length;
 
   await cdp.send('HeapProfiler.enable');
@@ -212,16 +263,25 @@ try {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const ms = (v) => `${v.toFixed(2)} ms`;
 
-  console.log(`feed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}"`);
+  // perPage.times[k] is page k + 2's (the first page comes with the screen).
+  const tenth = Math.max(1, Math.ceil(PAGES / 10));
+  const tenths = [];
+  for (let from = 0; from < perPage.times.length; from += tenth) {
+    const slice = perPage.times.slice(from, from + tenth).sort((a, b) => a - b);
+    tenths.push(slice[Math.floor(slice.length / 2)]);
+  }
+
+  console.log(`\nfeed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}", CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`}`);
   console.log(`load:   ${perPage.rows} rows, the first page then ${perPage.times.length} load-mores, ${(loadMs / 1000).toFixed(1)} s; per page p50 ${ms(pageTimes[Math.floor(pageTimes.length / 2)] ?? NaN)}, max ${ms(pageTimes[pageTimes.length - 1] ?? NaN)}`);
+  console.log(`        per page, median of each tenth (pages 2-${tenth + 1}, ...): ${tenths.map((t) => t.toFixed(1)).join(' ')} ms`);
   console.log(`frames: ${deltas.length} while scrolling the list down and up, ${step} px per frame`);
   console.log(`        p50 ${ms(pct(50))}  p95 ${ms(pct(95))}  p99 ${ms(pct(99))}  max ${ms(sorted[sorted.length - 1])}  (late, > 20 ms: ${over(20)} %; > 33.4 ms: ${over(33.4)} %)   goal p95 <= 16.7 ms`);
   console.log(
     `        main thread per frame: tasks ${ms(perFrame('TaskDuration'))}, script ${ms(perFrame('ScriptDuration'))}, ` +
       `style ${ms(perFrame('RecalcStyleDuration'))}, layout ${ms(perFrame('LayoutDuration'))}`,
   );
-  console.log(`memory: JS heap ${mb(usedSize)} used of ${mb(totalSize)} after GC (performance.memory ${mb(perfMemory)}); DOM nodes ${await metric('Nodes')}   goal heap <= 60 MB`);
-} finally {
-  await browser.close();
-  await server.close();
+  console.log(
+    `memory: JS heap ${mb(usedSize)} used of ${mb(totalSize)} after GC (performance.memory ${mb(perfMemory)}); ` +
+      `DOM nodes ${await metric('Nodes')} in the document, in the list ${listNodes.now} now and at most ${listNodes.max} while scrolling   goal heap <= 60 MB, list < 3,000 nodes`,
+  );
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readDevToken, readManifest, resetVotes, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
+import { readThrough, scrollToRow } from './windowed';
 import { useAppSession, waitForToast, type AppPage } from './harness';
 
 const REST = restRoot('en');
@@ -93,9 +94,17 @@ describe('comments screen', () => {
 
     await pageToEnd(screen);
     const expected = await allComments(post, 0);
-    expect(await rows(screen).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-comment'))))).toEqual(expected.map((c) => c.id));
+    // The list draws only the rows near the screen: it is read by scrolling it through.
+    const content = screen.locator('ion-content[data-testid="comments"]');
+    const listed = await readThrough(content, '[data-testid="comments-list"] [data-testid="comment-row"]', {
+      key: 'data-comment',
+      inner: { selector: '[data-testid="comment-open"]', attribute: 'data-kind' },
+    });
+    expect(listed.map(([id]) => Number(id))).toEqual(expected.map((c) => c.id));
     // An open post: Reply for comments without replies, View for those with.
-    expect(await buttonKinds(screen)).toEqual(Object.fromEntries(expected.map((c) => [c.id, c.has_child ? 'view' : 'reply'])));
+    expect(Object.fromEntries(listed.map(([id, kind]) => [Number(id), kind]))).toEqual(
+      Object.fromEntries(expected.map((c) => [c.id, c.has_child ? 'view' : 'reply'])),
+    );
 
     const { top: first, second_level: second, third_level: third } = manifest.comments;
     let level = screen;
@@ -104,6 +113,7 @@ describe('comments screen', () => {
       [second, third],
     ] as const) {
       const screens = await page.locator('[data-screen="CommentsPage"]').count();
+      await scrollToRow(level.locator('ion-content[data-testid="comments"]'), `[data-testid="comments-list"] [data-comment="${parent}"]`);
       await row(level, parent).locator('[data-testid="comment-open"]').click();
       await page.waitForFunction((n) => document.querySelectorAll('[data-screen="CommentsPage"]').length === n, screens + 1);
       level = comments(page);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppSession, SITE_URL, type AppPage } from './harness';
+import { readThrough } from './windowed';
 
 const session = useAppSession();
 let app: AppPage | undefined;
@@ -141,7 +142,12 @@ describe('home screen', () => {
       await page.waitForTimeout(250);
     }
     expect(await feed.locator('[data-testid="feed-more"]').count()).toBe(0);
-    expect(await rows(feed).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-id'))))).toEqual(expected.map((p) => p.id));
+    // The list holds every post but draws only the rows near the screen: it is read by scrolling it through.
+    expect(await feed.locator('[data-testid="post-list"] [data-count]').getAttribute('data-count')).toBe(String(expected.length));
+    expect(await rows(feed).count()).toBeLessThan(expected.length);
+    const listed = await readThrough(feed.locator('ion-content'), '[data-testid="post-row"]', { key: 'data-id' });
+    expect(listed.map(([id]) => Number(id))).toEqual(expected.map((p) => p.id));
+    await scrollToEnd(feed);
     const pages = sent.filter((u) => u.searchParams.get('categories') === String(category.id)).map((u) => Number(u.searchParams.get('page')));
     const lastPage = Math.ceil(expected.length / 10) + 1;
     expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
