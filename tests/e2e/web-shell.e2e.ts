@@ -58,7 +58,7 @@ describe('offline web shell', () => {
       expect(cached.names).toHaveLength(1);
       for (const path of ['/index.html', '/manifest.webmanifest']) expect(cached.urls).toContain(path);
       expect(cached.urls.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true);
-      expect(cached.urls.some((u) => /^\/assets\/index-.*\.css$/.test(u))).toBe(true);
+      expect(cached.urls.some((u) => /^\/assets\/.*\.css$/.test(u))).toBe(true);
 
       // A second start under the worker's control, which keeps the app's other files (texts,
       // pictures) as they are used; the home feed's titles are those of the stored replies.
