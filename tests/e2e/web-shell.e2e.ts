@@ -49,16 +49,19 @@ describe('offline web shell', () => {
     try {
       expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest');
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
-      // The pre-cache holds the start page, the bundles, the style sheet and the manifest.
-      const cached = await page.evaluate(async () => {
-        const names = await caches.keys();
-        const keys = await (await caches.open(names[0])).keys();
-        return { names, urls: keys.map((r) => new URL(r.url).pathname) };
-      });
-      expect(cached.names).toHaveLength(1);
-      for (const path of ['/index.html', '/manifest.webmanifest']) expect(cached.urls).toContain(path);
-      expect(cached.urls.some((u) => /^\/assets\/index-.*\.js$/.test(u))).toBe(true);
-      expect(cached.urls.some((u) => /^\/assets\/.*\.css$/.test(u))).toBe(true);
+      // The pre-cache holds the start page, the bundles, the style sheets and the manifest.
+      const cachedUrls = () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const keys = names.length === 1 ? await (await caches.open(names[0])).keys() : [];
+          return { caches: names.length, urls: keys.map((r) => new URL(r.url).pathname) };
+        });
+      const holds = (urls: string[]) =>
+        ['/index.html', '/manifest.webmanifest'].every((path) => urls.includes(path)) &&
+        urls.some((u) => /^\/assets\/index-.*\.js$/.test(u)) &&
+        urls.some((u) => /^\/assets\/.*\.css$/.test(u));
+      await expect.poll(async () => holds((await cachedUrls()).urls)).toBe(true);
+      expect((await cachedUrls()).caches).toBe(1);
 
       // A second start under the worker's control, which keeps the app's other files (texts,
       // pictures) as they are used; the home feed's titles are those of the stored replies.
