@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppSession, SITE_URL, type AppPage } from './harness';
+import { readThrough } from './windowed';
 
 const session = useAppSession();
 let app: AppPage | undefined;
@@ -19,7 +20,10 @@ async function firstCategory(): Promise<number> {
 const pane = (page: Page, category: number) => page.locator(`.category-pane[data-category="${category}"]`);
 const rows = (scope: Locator | Page) => scope.locator('[data-testid="post-row"]');
 const rootScreens = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack > .nav-page[data-screen="${name}"]`);
-const ids = async (feed: Locator) => (await rows(feed).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))) as string[];
+/** How many posts the feed holds (it draws only the rows near the screen). */
+const count = async (feed: Locator) => Number(await feed.locator('[data-testid="post-list"] [data-count]').getAttribute('data-count'));
+/** Every post id of the feed in order, read by scrolling the list through. */
+const ids = async (feed: Locator) => (await readThrough(feed.locator('ion-content'), '[data-testid="post-row"]', { key: 'data-id' })).map(([id]) => id);
 
 async function scrollTo(feed: Locator, where: 'top' | 'end'): Promise<void> {
   await feed.locator('ion-content').evaluate(async (el, end) => {
@@ -58,25 +62,28 @@ describe('feeds', () => {
     const feed = pane(page, category);
     await rows(feed).first().waitFor();
     await scrollTo(feed, 'end');
-    await expect.poll(() => rows(feed).count()).toBeGreaterThan(10);
-    const shown = await ids(feed);
+    await expect.poll(() => count(feed)).toBeGreaterThan(10);
+    const shown = await count(feed);
     await scrollTo(feed, 'top');
+    // The rows drawn at the top (the list draws only those near the screen).
+    const drawn = async () => (await rows(feed).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))) as string[];
+    const top = await drawn();
     // The refresher ends once its request has failed.
     failRefresh = true;
     const asked = pages.length;
     await pull(page, feed);
     await expect.poll(() => pages.slice(asked)).toContain('1');
     await expect.poll(() => feed.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-active'))).toBe(false);
-    expect(await ids(feed)).toEqual(shown);
+    expect([await count(feed), await drawn()]).toEqual([shown, top]);
 
     // The next load-more asks for the page after those shown, not page 1 again.
     const beforeMore = pages.length;
     await scrollTo(feed, 'end');
-    await expect.poll(() => rows(feed).count()).toBeGreaterThan(shown.length);
-    expect(pages.slice(beforeMore)[0]).toBe(String(shown.length / 10 + 1));
+    await expect.poll(() => count(feed)).toBeGreaterThan(shown);
+    expect(pages.slice(beforeMore)[0]).toBe(String(shown / 10 + 1));
     const after = await ids(feed);
     expect(new Set(after).size).toBe(after.length);
-    expect(after.slice(0, shown.length)).toEqual(shown);
+    expect(after.slice(0, top.length)).toEqual(top);
   });
 
   it('a double tap on a post row opens the post once', async () => {
