@@ -47,9 +47,8 @@ import {
 import { captchaPageUrl, routes } from '../../services/routes';
 import { decodeEntities, htmlToText, percentDecode, sanitizeContent } from '../../services/sanitize';
 import { isWebAddress } from '../../services/addresses';
+import { readTheme, storeTheme, type Theme } from '../../services/preferences';
 
-export const THEME_KEY = 'theme';
-export type Theme = 'detail-light' | 'detail-dark';
 
 /** Options of the hidden in-app browser in which the reCAPTCHA challenge is built. */
 const CAPTCHA_BROWSER_OPTIONS = 'location=no,hardwareback=no,zoom=no,hidden=yes,useWideViewPort=no';
@@ -73,10 +72,6 @@ function readShareEntries(value: unknown): ShareEntry[] | undefined {
     .filter((e) => typeof e.id === 'string' && typeof e.url === 'string')
     .map((e) => ({ id: e.id as string, icon: typeof e.icon === 'string' ? e.icon : '', url: e.url as string }));
   return entries.length > 0 ? entries : undefined;
-}
-
-function isTheme(value: unknown): value is Theme {
-  return value === 'detail-light' || value === 'detail-dark';
 }
 
 function finiteNumber(value: unknown): number | undefined {
@@ -215,12 +210,9 @@ export class DetailPage implements ScreenModel {
     void readFontSize(store).then((size) => {
       this.fontsize = size;
     });
-    void store
-      .get(THEME_KEY)
-      .catch(() => undefined)
-      .then((stored) => {
-        if (isTheme(stored)) this.theme = stored;
-      });
+    void readTheme(store).then((stored) => {
+      if (stored) this.theme = stored;
+    });
 
     void this.platform.info.ready().then(() => {
       this.platformReady = true;
@@ -621,7 +613,7 @@ export class DetailPage implements ScreenModel {
 
   changeTheme(): void {
     this.theme = this.theme === 'detail-dark' ? 'detail-light' : 'detail-dark';
-    void this.platform.store.set(THEME_KEY, this.theme).catch(() => undefined);
+    void storeTheme(this.platform.store, this.theme);
   }
 
   // ---- Native ad
