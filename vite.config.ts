@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ioniconParts } from './scripts/ionicon-parts.mjs';
 
 /**
  * The site's base address is deployment configuration: SITE_URL (for example https://example.org/)
@@ -125,6 +126,7 @@ export default defineConfig(({ command, mode }) => ({
   // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    ioniconParts(),
     siteAddress(process.env.SITE_URL),
     contentSecurityPolicy(process.env.SITE_URL),
     ...webShell(process.env.WEB_SHELL === '1'),
