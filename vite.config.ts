@@ -147,6 +147,10 @@ export default defineConfig(({ command, mode }) => ({
         // Ionic's component modules only define their element when asked to, so the ones the app
         // never uses can be dropped; the package does not say so itself.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Vue's component definition has no side effects; Ionic's Vue package declares one of its
+        // components (the tab bar) without saying so, which kept it and its element in the
+        // first screen's bundle though the app has no tab bar of Ionic's.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },
