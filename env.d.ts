@@ -4,3 +4,8 @@ declare module '*.vue' {
   export default component;
 }
 declare const __SIMULATION__: boolean;
+/** One ionicon's SVG data URL (see scripts/ionicon-parts.mjs). */
+declare module 'ionicons/icons/*' {
+  const icon: string;
+  export default icon;
+}

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ioniconParts } from './scripts/ionicon-parts.mjs';
 
 /**
  * The site's base address is deployment configuration: SITE_URL (for example https://example.org/)
@@ -125,6 +126,7 @@ export default defineConfig(({ command, mode }) => ({
   // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    ioniconParts(),
     siteAddress(process.env.SITE_URL),
     contentSecurityPolicy(process.env.SITE_URL),
     ...webShell(process.env.WEB_SHELL === '1'),
@@ -145,6 +147,10 @@ export default defineConfig(({ command, mode }) => ({
         // Ionic's component modules only define their element when asked to, so the ones the app
         // never uses can be dropped; the package does not say so itself.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Vue's component definition has no side effects; Ionic's Vue package declares one of its
+        // components (the tab bar) without saying so, which kept it and its element in the
+        // first screen's bundle though the app has no tab bar of Ionic's.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { logOut, logoWhatsapp, trash } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ICON_NAMES, ICONS, registerIcons, spinnerName } from './icons';
+import { ICONS, registerIcons, registerLaterIcons, spinnerName } from './icons';
+import { LATER_ICONS } from './icons-later';
 
 // Every icon name used by the screens' templates.
 const USED_NAMES = [
@@ -23,7 +25,7 @@ describe('icon registration', () => {
     vi.restoreAllMocks();
   });
 
-  it('registers every used name with ionicons, once, as an SVG data URL', () => {
+  it('registers every used name with ionicons, once, as an SVG data URL: the first table at start, the rest on demand', async () => {
     // ionicons keeps its name map on window.Ionicons.
     const win: { Ionicons?: { map: Map<string, string> } } = {};
     vi.stubGlobal('window', win);
@@ -31,6 +33,9 @@ describe('icon registration', () => {
 
     registerIcons();
     registerIcons();
+    expect(win.Ionicons?.map.size).toBe(Object.keys(ICONS).length);
+    await registerLaterIcons();
+    await registerLaterIcons();
 
     const map = win.Ionicons?.map;
     expect(map).toBeInstanceOf(Map);
@@ -40,17 +45,23 @@ describe('icon registration', () => {
       expect(map?.get(name), name).toMatch(SVG_DATA_URL);
     }
     expect(map?.size).toBe(USED_NAMES.length);
-    expect([...ICON_NAMES].sort()).toEqual([...USED_NAMES].sort());
+    const names = [...Object.keys(ICONS), ...Object.keys(LATER_ICONS)];
+    expect(names.sort()).toEqual([...USED_NAMES].sort());
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('takes the later icons, one module each, with the values ionicons ships', () => {
+    expect([LATER_ICONS['md-trash'], LATER_ICONS['logo-whatsapp'], LATER_ICONS['md-log-out']]).toEqual([trash, logoWhatsapp, logOut]);
   });
 
   it.each(['icon-categories', 'icon-clear', 'icon-font', 'icon-share'])(
     '%s matches the generated SVG file and takes its colour from the host',
     (name) => {
       const file = readFileSync(new URL(`../../public/assets/icons/${name}.svg`, import.meta.url), 'utf8');
-      expect(ICONS[name]).toBe(`data:image/svg+xml;utf8,${file.trim()}`);
+      const icon = ICONS[name] ?? LATER_ICONS[name];
+      expect(icon).toBe(`data:image/svg+xml;utf8,${file.trim()}`);
       // No fill attribute (ion-icon applies currentColor); nothing that would break a data URL.
-      expect(ICONS[name]).not.toMatch(/fill=|[#%"]/);
+      expect(icon).not.toMatch(/fill=|[#%"]/);
     },
   );
 });

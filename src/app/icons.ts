@@ -6,54 +6,41 @@
 // by one so the bundler drops the rest of the set. The app's own four icons are
 // inline SVG data URLs (same markup as public/assets/icons/*.svg, which
 // scripts/make-images.mjs writes), so they need no network request either.
+//
+// The table is in two parts: the names the first screen (home, its menu and tabs,
+// the feeds) draws, registered at start, and the later screens' names
+// (icons-later.ts), a chunk of its own registered before any of those screens is
+// shown, so the first screen does not carry them.
 
 import type { SpinnerTypes } from '@ionic/vue';
 import { addIcons } from 'ionicons/components';
 import {
   arrowBack,
   arrowUp,
-  chatbubbles,
-  chatbubblesOutline,
   checkmark,
   checkmarkCircleOutline,
-  chevronBackCircleOutline,
   chevronForward,
-  chevronForwardCircleOutline,
   colorPalette,
-  eye,
   globe,
   heart,
   home,
-  logOut,
-  logoFacebook,
-  logoLinkedin,
-  logoPinterest,
-  logoWhatsapp,
   megaphone,
   menuOutline,
-  moon,
   newspaper,
   notificationsOutline,
   refresh,
-  refreshCircle,
   refreshOutline,
-  reorderThree,
   searchOutline,
-  settingsOutline,
   shareSocial,
   star,
-  sunnyOutline,
-  thumbsDown,
-  thumbsUp,
-  time,
-  trash,
 } from 'ionicons/icons';
 
 /** Wraps 512x512 path data the way ionicons ships its own icons (data URL, `ionicon` class, no fill). */
-const ownIcon = (d: string): string =>
+export const ownIcon = (d: string): string =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='${d}'/></svg>`;
 
 /** Icon name as written in templates -> SVG data URL. */
+/** Icon name as written in templates -> SVG data URL: the names the first screen draws. */
 export const ICONS: Readonly<Record<string, string>> = Object.freeze({
   'icon-categories': ownIcon(
     'M96 56H192a40 40 0 0 1 40 40V192a40 40 0 0 1 -40 40H96a40 40 0 0 1 -40 -40V96a40 40 0 0 1 40 -40ZM320 56H416a40 40 0 0 1 40 40V192a40 40 0 0 1 -40 40H320a40 40 0 0 1 -40 -40V96a40 40 0 0 1 40 -40ZM96 280H192a40 40 0 0 1 40 40V416a40 40 0 0 1 -40 40H96a40 40 0 0 1 -40 -40V320a40 40 0 0 1 40 -40ZM320 280H416a40 40 0 0 1 40 40V416a40 40 0 0 1 -40 40H320a40 40 0 0 1 -40 -40V320a40 40 0 0 1 40 -40Z',
@@ -64,62 +51,55 @@ export const ICONS: Readonly<Record<string, string>> = Object.freeze({
   'icon-font': ownIcon(
     'M24 440L145 88L203 88L324 440L262.67 440L232.42 352L115.58 352L85.33 440ZM215.47 302.7L174 182.05L132.53 302.7ZM300 440L374 224L414 224L488 440L445.72 440L427.22 386L360.78 386L342.28 440ZM415.57 352L394 289.04L372.43 352Z',
   ),
-  'icon-share': ownIcon(
-    'M123.45 240.16L375.45 104.16L392.55 135.84L140.55 271.84ZM140.55 240.16L392.55 376.16L375.45 407.84L123.45 271.84ZM56 256a76 76 0 1 1 152 0a76 76 0 1 1 -152 0ZM308 120a76 76 0 1 1 152 0a76 76 0 1 1 -152 0ZM308 392a76 76 0 1 1 152 0a76 76 0 1 1 -152 0Z',
-  ),
-  'ios-arrow-dropleft': chevronBackCircleOutline,
-  'ios-arrow-dropright': chevronForwardCircleOutline,
   'ios-arrow-forward': chevronForward,
   'ios-arrow-up': arrowUp,
-  'ios-chatbubbles': chatbubbles,
-  'ios-chatbubbles-outline': chatbubblesOutline,
   'ios-checkmark': checkmark,
   'ios-checkmark-circle-outline': checkmarkCircleOutline,
   'ios-menu': menuOutline,
   'ios-notifications': notificationsOutline,
   'ios-refresh-outline': refreshOutline,
-  'ios-reorder': reorderThree,
   'ios-search': searchOutline,
-  'ios-settings': settingsOutline,
-  'ios-sunny': sunnyOutline,
-  'logo-facebook': logoFacebook,
-  'logo-linkedin': logoLinkedin,
-  'logo-pinterest': logoPinterest,
-  'logo-whatsapp': logoWhatsapp,
   'md-arrow-back': arrowBack,
   'md-color-palette': colorPalette,
-  'md-eye': eye,
   'md-globe': globe,
   'md-heart': heart,
   'md-home': home,
-  'md-log-out': logOut,
   'md-megaphone': megaphone,
-  'md-moon': moon,
   'md-paper': newspaper,
   'md-refresh': refresh,
-  'md-refresh-circle': refreshCircle,
   'md-share': shareSocial,
   'md-star': star,
-  'md-thumbs-down': thumbsDown,
-  'md-thumbs-up': thumbsUp,
-  'md-time': time,
-  'md-trash': trash,
 });
-
-/** Every icon name the app may put in a `name` attribute. */
-export const ICON_NAMES: readonly string[] = Object.freeze(Object.keys(ICONS));
 
 let registered = false;
 
 /**
- * Registers the whole table with ionicons. Safe to call more than once; does
- * nothing outside a browser-like environment (ionicons keeps its map on
+ * Registers the first screen's table with ionicons. Safe to call more than once;
+ * does nothing outside a browser-like environment (ionicons keeps its map on
  * `window`), so it can run again once a window exists.
  */
 export function registerIcons(): void {
   if (registered || typeof window === 'undefined') return;
   addIcons(ICONS);
   registered = true;
+}
+
+let later: Promise<void> | undefined;
+
+/**
+ * Loads and registers the later screens' table, once; a failed load is tried
+ * again on the next call. Outside a browser-like environment it does nothing.
+ */
+export function registerLaterIcons(): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  later ??= import('./icons-later').then(
+    ({ LATER_ICONS }) => addIcons(LATER_ICONS),
+    (error: unknown) => {
+      later = undefined;
+      throw error;
+    },
+  );
+  return later;
 }
 
 // Spinner kinds used by the server-side settings, mapped to Ionic spinner names.
