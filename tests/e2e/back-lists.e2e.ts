@@ -18,10 +18,15 @@ const top = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack >
 const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
+const homeMenuOpen = (page: Page) => page.locator('ion-menu.home-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('[data-testid="menu-button"]').click();
+  // Fully open first: a tap while the menu still slides in may be taken before it can close.
+  await expect.poll(() => homeMenuOpen(page)).toBe(true);
   await page.locator(`[data-testid="menu-${entry}"]`).click();
   // The menu has closed (a back while it closes would be its own).
+  await expect.poll(() => homeMenuOpen(page)).toBe(false);
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
