@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readManifest, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
-import { useAppSession } from './harness';
+import { tapMenuEntry, useAppSession } from './harness';
 
 const session = useAppSession();
 let manifest: SeedManifest;
@@ -18,17 +18,7 @@ const top = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack >
 const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
-const homeMenuOpen = (page: Page) => page.locator('ion-menu.home-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('[data-testid="menu-button"]').click();
-  // Fully open first: a tap while the menu still slides in may be taken before it can close.
-  await expect.poll(() => homeMenuOpen(page)).toBe(true);
-  await page.locator(`[data-testid="menu-${entry}"]`).click();
-  // The menu has closed (a back while it closes would be its own).
-  await expect.poll(() => homeMenuOpen(page)).toBe(false);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-}
+const openMenuEntry = tapMenuEntry;
 
 describe('the system back on the list screens', () => {
   it("in a browser: back closes the category's menu, then pops the category and the categories; Escape closes a dialog before the history panel, then pops the search", async () => {

@@ -151,6 +151,28 @@ export async function toastTexts(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Opens the home screen's side menu and taps one of its entries (by its test id after "menu-").
+ * The menu is fully open before the tap, since a tap while it still slides in may be taken before
+ * it can close, and fully closed afterwards.
+ */
+export async function tapMenuEntry(page: Page, entry: string): Promise<void> {
+  const menuIs = (open: boolean) =>
+    page.waitForFunction(
+      async (wanted) => {
+        const menu = document.querySelector('ion-menu.home-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+        return (await menu?.isOpen()) === wanted;
+      },
+      open,
+      { timeout: WAIT_MS },
+    );
+  await page.locator('[data-testid="menu-button"]').click();
+  await menuIs(true);
+  await page.locator(`[data-testid="menu-${entry}"]`).click();
+  await menuIs(false);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
 /** Waits for a toast with this text. */
 export async function waitForToast(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
   await page.waitForFunction(

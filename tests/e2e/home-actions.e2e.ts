@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readManifest, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
-import { useAppSession, waitForHome, waitForToast, type OpenOptions } from './harness';
+import { tapMenuEntry, useAppSession, waitForHome, waitForToast, type OpenOptions } from './harness';
 
 const session = useAppSession();
 let manifest: SeedManifest;
@@ -30,10 +30,7 @@ async function waitForRestart(page: Page): Promise<void> {
   await waitForHome(page);
 }
 
-async function menuEntry(page: Page, id: string): Promise<void> {
-  await page.locator('[data-testid="menu-button"]').click();
-  await page.locator(`[data-testid="menu-${id}"]`).click();
-}
+const menuEntry = tapMenuEntry;
 
 /** The dialog on screen (a dismissed one is hidden). */
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
