@@ -9,6 +9,7 @@ import type { Section } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
 import { Paginator, type Completer } from '../services/paginator';
 import type { PostSummary } from '../services/records';
+import { listTexts, type ListTexts } from './list-texts';
 
 /** What a feed needs of the app's services. */
 export interface FeedServices {
@@ -16,23 +17,14 @@ export interface FeedServices {
   catalogue: { current: { section(key: string): Section } };
 }
 
-/** The catalogue texts that style the spinners and the pull-to-refresh control. */
-export interface FeedTexts {
-  infiniteSpinner: string;
-  pullingIcon: string;
-  pullToRefresh: string;
-  refreshingSpinner: string;
-  refreshing: string;
-}
 
 /** The picture of an empty list. */
 export const NO_DATA = './assets/imgs/no-data.png';
 
-const text = (section: Section, key: string): string => (typeof section[key] === 'string' ? (section[key] as string) : '');
 
 export abstract class FeedPage implements ScreenModel {
   readonly feed: Paginator<PostSummary>;
-  texts: FeedTexts = { infiniteSpinner: '', pullingIcon: '', pullToRefresh: '', refreshingSpinner: '', refreshing: '' };
+  texts: ListTexts = listTexts({});
 
   constructor(protected readonly services: FeedServices) {
     this.feed = new Paginator((page) => this.services.core.getPosts(this.query(page)));
@@ -62,14 +54,7 @@ export abstract class FeedPage implements ScreenModel {
   }
 
   onCreated(): void {
-    const general = this.services.catalogue.current.section('general');
-    this.texts = {
-      infiniteSpinner: text(general, 'infiniteSpinner'),
-      pullingIcon: text(general, 'pullingIcon'),
-      pullToRefresh: text(general, 'pullToRefresh'),
-      refreshingSpinner: text(general, 'refreshingSpinner'),
-      refreshing: text(general, 'refreshing'),
-    };
+    this.texts = listTexts(this.services.catalogue.current.section('general'));
     this.feed.page = 1;
     void this.getPosts();
   }

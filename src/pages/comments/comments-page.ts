@@ -23,6 +23,7 @@ import {
   type PostRecord,
 } from '../../services/records';
 import { CommentForm } from './comment-form';
+import { listTexts, type ListTexts } from '../list-texts';
 
 /** Facebook's web host; the three allowed addresses below all live on it. */
 export const FACEBOOK_HOST = 'https://www.facebook.com';
@@ -51,14 +52,6 @@ export function facebookRedirectScript(pluginAddress: string): string {
 
 export type RowButton = 'reply' | 'view';
 
-/** The catalogue texts that style the spinners and the pull-to-refresh control. */
-export interface ListTexts {
-  infiniteSpinner: string;
-  pullingIcon: string;
-  pullToRefresh: string;
-  refreshingSpinner: string;
-  refreshing: string;
-}
 
 /** What the screen needs of the app's services. */
 export interface CommentsServices {
@@ -79,7 +72,7 @@ export class CommentsPage implements ScreenModel {
   readonly parent: Id;
   readonly list: Paginator<CommentRecord>;
   trans: Section = {};
-  texts: ListTexts = { infiniteSpinner: '', pullingIcon: '', pullToRefresh: '', refreshingSpinner: '', refreshing: '' };
+  texts: ListTexts = listTexts({});
   formComment: CommentForm = new CommentForm(false);
   needInfo = false;
   commenting = false;
@@ -131,13 +124,7 @@ export class CommentsPage implements ScreenModel {
   onCreated(): void {
     this.trans = this.services.catalogue.current.section('comments');
     const general = this.services.catalogue.current.section('general');
-    this.texts = {
-      infiniteSpinner: textOf(general, 'infiniteSpinner'),
-      pullingIcon: textOf(general, 'pullingIcon'),
-      pullToRefresh: textOf(general, 'pullToRefresh'),
-      refreshingSpinner: textOf(general, 'refreshingSpinner'),
-      refreshing: textOf(general, 'refreshing'),
-    };
+    this.texts = listTexts(general);
     void this.getComments();
     this.needInfo = this.services.core.getConfig('require_name_email') === true;
     this.formComment = new CommentForm(this.needInfo);
