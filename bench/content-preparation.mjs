@@ -1,15 +1,15 @@
-// Benchmark: preparing and sanitising a large post in headless Chromium.
+// Benchmark: making a large post ready to read in headless Chromium.
 //
 // Builds a ~1 MB post (paragraphs, links, images, embedded players, lists, tables, a Contact Form 7
-// form and a native-ad slot), bundles the content preparer and the content sanitiser for the page,
-// and times in the page:
+// form and a native-ad slot), bundles the content services for the page, and times in the page:
 //   floor    DOMParser parse + serialise of the same HTML (the least any rewrite has to do)
-//   prepare  ContentPreparer.get
-//   sanitize sanitizeContent on the prepared HTML
-//   total    prepare + sanitize
-//   insert   the sanitised HTML put into the page (innerHTML, as the post screen's view does)
-//   whole    prepare + sanitize + insert: the whole path the reader waits for
-// Prints the median of several runs and the ratio to the floor. Asserts nothing.
+//   ready    preparePostContent: one parse, sanitised (the browser's own sanitizer, and DOMPurify,
+//            each timed) and prepared, the native-ad slot found on the way
+//   insert   the nodes put into the page (PostContent.showIn, as the post screen's view does)
+//   whole    ready + insert: the whole path the reader waits for
+// and, for comparison, the path of text in and text out: ContentPreparer.get, sanitizeContent on
+// its text, and innerHTML of the result. Prints medians of several runs, the ratio to the floor,
+// and whether both sanitisers give the same content. Asserts nothing.
 //
 //   node bench/content-preparation.mjs            (CHROMIUM=/path/to/chromium to choose the browser)
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { build } from 'vite';
 
-const RUNS = 7;
+const RUNS = 11;
 const TARGET_BYTES = 1_000_000;
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -99,7 +99,8 @@ async function bundle() {
       entry,
       `import { ContentPreparer } from ${JSON.stringify(join(services, 'content-preparer.ts'))};\n` +
         `import { sanitizeContent } from ${JSON.stringify(join(services, 'sanitize.ts'))};\n` +
-        'window.contentBench = { ContentPreparer, sanitizeContent };\n',
+        `import { contentEngines, preparePostContent } from ${JSON.stringify(join(services, 'post-content.ts'))};\n` +
+        'window.contentBench = { ContentPreparer, sanitizeContent, contentEngines, preparePostContent };\n',
     );
     const result = await build({
       configFile: false,
@@ -125,7 +126,8 @@ const code = await bundle();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: CHROMIUM_ARGS,
+  // A collection before each timed step, so that no step pays for the garbage of the one before.
+  args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
 });
 try {
   const page = await browser.newPage();
@@ -135,73 +137,107 @@ try {
   await page.addScriptTag({ content: code });
   const figures = await page.evaluate(
     ({ html, runs }) => {
-      const { ContentPreparer, sanitizeContent } = window.contentBench;
+      const { ContentPreparer, sanitizeContent, contentEngines, preparePostContent } = window.contentBench;
       const median = (values) => {
         const sorted = [...values].sort((a, b) => a - b);
         return sorted[Math.floor(sorted.length / 2)];
       };
       const timed = (fn) => {
+        window.gc?.();
         const start = performance.now();
         const value = fn();
         return [performance.now() - start, value];
       };
-      const floor = [];
-      const prepare = [];
-      const sanitize = [];
-      const insert = [];
       const host = document.createElement('div');
       document.body.append(host);
-      let prepared = '';
-      let clean = '';
+      const engines = contentEngines();
+      const series = { floor: [], textPrepare: [], textSanitize: [], textInsert: [] };
+      for (const engine of engines) {
+        series[`${engine}Ready`] = [];
+        series[`${engine}Insert`] = [];
+      }
+      const shown = {};
       // The first round warms up the parser and the JIT and is not counted.
       for (let i = 0; i <= runs; i++) {
-        const [f] = timed(() => new DOMParser().parseFromString(html, 'text/html').body.innerHTML);
+        const round = {};
+        [round.floor] = timed(() => new DOMParser().parseFromString(html, 'text/html').body.innerHTML);
         const [p, preparedHtml] = timed(() => ContentPreparer.get(html));
         const [s, cleanHtml] = timed(() => sanitizeContent(preparedHtml));
-        // What the post screen's view does next: the sanitised text parsed once more into the page.
-        const [v] = timed(() => {
+        round.textPrepare = p;
+        round.textSanitize = s;
+        [round.textInsert] = timed(() => {
           host.innerHTML = cleanHtml;
           return host.childNodes.length;
         });
         host.textContent = '';
-        prepared = preparedHtml;
-        clean = cleanHtml;
-        if (i > 0) {
-          floor.push(f);
-          prepare.push(p);
-          sanitize.push(s);
-          insert.push(v);
+        for (const engine of engines) {
+          const [r, content] = timed(() => preparePostContent(html, engine));
+          round[`${engine}Ready`] = r;
+          [round[`${engine}Insert`]] = timed(() => {
+            content.showIn(host);
+            return host.childNodes.length;
+          });
+          if (i === runs) {
+            const doc = new DOMParser().parseFromString(host.innerHTML, 'text/html');
+            shown[engine] = {
+              html: host.innerHTML,
+              slot: content.nativeSlot,
+              links: doc.querySelectorAll('a[value]').length,
+              frames: doc.querySelectorAll('iframe[src*="enablejsapi=1"][sandbox]').length,
+              images: doc.querySelectorAll('img[src]').length,
+              forms: doc.querySelectorAll('form[onsubmit="return false"] open-captcha').length,
+            };
+          }
+          host.textContent = '';
         }
+        if (i > 0) for (const [name, value] of Object.entries(round)) series[name].push(value);
       }
-      const total = prepare.map((p, i) => p + sanitize[i]);
-      const whole = prepare.map((p, i) => p + sanitize[i] + insert[i]);
-      const doc = new DOMParser().parseFromString(clean, 'text/html');
-      return {
-        floor: median(floor),
-        prepare: median(prepare),
-        sanitize: median(sanitize),
-        total: median(total),
-        insert: median(insert),
-        whole: median(whole),
-        preparedBytes: prepared.length,
-        cleanBytes: clean.length,
-        links: doc.querySelectorAll('a[value]').length,
-        frames: doc.querySelectorAll('iframe[src*="enablejsapi=1"]').length,
-        images: doc.querySelectorAll('img[src]').length,
-      };
+      const m = Object.fromEntries(Object.entries(series).map(([name, values]) => [name, median(values)]));
+      const text = series.textPrepare.map((p, i) => p + series.textSanitize[i]);
+      m.textTotal = median(text);
+      m.textWhole = median(text.map((t, i) => t + series.textInsert[i]));
+      // Ratios are taken within each round (the floor measured next to the step) and then their
+      // median, which a busy machine disturbs less than a ratio of medians.
+      const ratios = {};
+      const within = (values) => median(values.map((v, i) => v / series.floor[i]));
+      for (const engine of engines) {
+        const whole = series[`${engine}Ready`].map((r, i) => r + series[`${engine}Insert`][i]);
+        m[`${engine}Whole`] = median(whole);
+        ratios[`${engine}Ready`] = within(series[`${engine}Ready`]);
+        ratios[`${engine}Insert`] = within(series[`${engine}Insert`]);
+        ratios[`${engine}Whole`] = within(whole);
+      }
+      ratios.textPrepare = within(series.textPrepare);
+      ratios.textSanitize = within(series.textSanitize);
+      ratios.textInsert = within(series.textInsert);
+      ratios.textWhole = within(text.map((t, i) => t + series.textInsert[i]));
+      m.ratios = ratios;
+      const same = engines.length < 2 || shown[engines[0]].html === shown[engines[1]].html;
+      for (const engine of engines) delete shown[engine].html;
+      return { m, engines, shown, same };
     },
     { html, runs: RUNS },
   );
+  const { m, engines, shown, same } = figures;
   const ms = (v) => `${v.toFixed(1)} ms`.padStart(10);
-  console.log(`post: ${(html.length / 1e6).toFixed(2)} MB; prepared ${(figures.preparedBytes / 1e6).toFixed(2)} MB; sanitised ${(figures.cleanBytes / 1e6).toFixed(2)} MB`);
-  console.log(`kept after sanitising: ${figures.links} links, ${figures.frames} players, ${figures.images} images`);
-  console.log(`median of ${RUNS} runs in ${await browser.version()}:`);
-  console.log(`  floor (parse + serialise) ${ms(figures.floor)}`);
-  console.log(`  ContentPreparer.get       ${ms(figures.prepare)}  (${(figures.prepare / figures.floor).toFixed(2)}x floor)`);
-  console.log(`  sanitizeContent           ${ms(figures.sanitize)}  (${(figures.sanitize / figures.floor).toFixed(2)}x floor)`);
-  console.log(`  prepare + sanitise        ${ms(figures.total)}  (${(figures.total / figures.floor).toFixed(2)}x floor)`);
-  console.log(`  into the page (innerHTML) ${ms(figures.insert)}  (${(figures.insert / figures.floor).toFixed(2)}x floor)`);
-  console.log(`  whole path the reader waits for ${ms(figures.whole)}  (${(figures.whole / figures.floor).toFixed(2)}x floor)`);
+  const ratio = (name) => `(${m.ratios[name].toFixed(2)}x floor)`;
+  console.log(`post: ${(html.length / 1e6).toFixed(2)} MB; median of ${RUNS} runs (ratios: median of the ratios within each run) in ${await browser.version()}`);
+  console.log(`  floor (parse + serialise)          ${ms(m.floor)}`);
+  for (const engine of engines) {
+    const name = engine === 'native' ? "browser's own sanitizer" : 'DOMPurify';
+    const kept = shown[engine];
+    console.log(`  ready to show, ${name}:`);
+    console.log(`    parse + sanitise + prepare       ${ms(m[`${engine}Ready`])}  ${ratio(`${engine}Ready`)}`);
+    console.log(`    into the page (the nodes)        ${ms(m[`${engine}Insert`])}  ${ratio(`${engine}Insert`)}`);
+    console.log(`    whole path the reader waits for  ${ms(m[`${engine}Whole`])}  ${ratio(`${engine}Whole`)}`);
+    console.log(`    kept: ${kept.links} links, ${kept.frames} players, ${kept.images} images, ${kept.forms} captcha button(s); ad slot ${kept.slot ?? 'none'}`);
+  }
+  if (engines.length > 1) console.log(`  both sanitisers give the same content: ${same ? 'yes' : 'NO'}`);
+  console.log('  for comparison, text in and text out:');
+  console.log(`    ContentPreparer.get              ${ms(m.textPrepare)}  ${ratio('textPrepare')}`);
+  console.log(`    sanitizeContent                  ${ms(m.textSanitize)}  ${ratio('textSanitize')}`);
+  console.log(`    into the page (innerHTML)        ${ms(m.textInsert)}  ${ratio('textInsert')}`);
+  console.log(`    whole                            ${ms(m.textWhole)}  ${ratio('textWhole')}`);
 } finally {
   await browser.close();
   clearTimeout(deadline);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import nodeConsole from 'node:console';
 import { describe, expect, it, vi } from 'vitest';
-import { ContentPreparer, encodeLink, findNativeSlot } from './content-preparer';
+import { ContentPreparer, encodeLink, prepareTree } from './content-preparer';
 
 // happy-dom tries to load frames and scripts even in detached documents, and reports on the process
 // console that it may not; keep those reports out of the test output.
@@ -94,13 +94,13 @@ describe('encodeLink', () => {
   });
 });
 
-describe('findNativeSlot', () => {
+describe('the native-ad slot, found while preparing', () => {
   it.each([
-    ['<p>a</p><div id="facebook-native" data="111_222"></div>', { id: '111_222' }],
+    ['<p>a</p><div id="facebook-native" data="111_222"></div>', '111_222'],
     ['<p>no slot</p>', undefined],
     ['<div id="facebook-native"></div>', undefined],
-    ['', undefined],
   ])('%s', (html, slot) => {
-    expect(findNativeSlot(html)).toEqual(slot);
+    const body = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body;
+    expect(prepareTree(body).nativeSlot).toBe(slot);
   });
 });

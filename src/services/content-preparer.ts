@@ -36,15 +36,31 @@ export const ContentPreparer = {
     const doc = parseDetached(html);
     const body = doc && bodyOf(doc);
     if (!doc || !body) return undefined;
-    markLinks(doc);
-    markForms(doc);
-    markFrames(doc);
-    fillNativeSlot(doc);
+    prepareTree(body);
     return innerHtmlOf(body);
   },
 };
 
-function markLinks(doc: Document): void {
+/** What the preparation found on its way. */
+export interface PreparedTree {
+  /** The native-ad placement id: the "data" of the element with id "facebook-native", if any. */
+  readonly nativeSlot: string | undefined;
+}
+
+/**
+ * Marks a parsed content tree in place (the marks listed above), and reads the native-ad slot's
+ * placement id before the slot is filled. `root` is the content's container: an element or a
+ * fragment of a detached document.
+ */
+export function prepareTree(root: Element | DocumentFragment): PreparedTree {
+  const doc = root.ownerDocument;
+  markLinks(root);
+  markForms(root, doc);
+  markFrames(root);
+  return { nativeSlot: fillNativeSlot(root, doc) };
+}
+
+function markLinks(doc: ParentNode): void {
   // Image-map areas are links as well.
   for (const link of queryAll(doc, 'a[href], area[href]')) {
     setAttr(link, 'value', getAttr(link, 'href') ?? '');
@@ -52,8 +68,8 @@ function markLinks(doc: Document): void {
   }
 }
 
-function markForms(doc: Document): void {
-  for (const form of queryAll(doc, 'form')) {
+function markForms(root: ParentNode, doc: Document): void {
+  for (const form of queryAll(root, 'form')) {
     setAttr(form, 'onsubmit', 'return false');
 
     const recaptcha = query(form, 'div.g-recaptcha[data-sitekey]');
@@ -75,7 +91,7 @@ function markForms(doc: Document): void {
   }
 }
 
-function markFrames(doc: Document): void {
+function markFrames(doc: ParentNode): void {
   for (const frame of queryAll(doc, 'iframe[src]')) {
     const src = getAttr(frame, 'src') ?? '';
     if (src.trim() === '') continue;
@@ -83,10 +99,11 @@ function markFrames(doc: Document): void {
   }
 }
 
-/** The native-ad skeleton, filled in once the ad has loaded. */
-function fillNativeSlot(doc: Document): void {
-  const slot = query(doc, '[id="facebook-native"]');
-  if (!slot) return;
+/** The native-ad skeleton, filled in once the ad has loaded; gives the slot's placement id. */
+function fillNativeSlot(root: ParentNode, doc: Document): string | undefined {
+  const slot = query(root, '[id="facebook-native"]');
+  if (!slot) return undefined;
+  const id = getAttr(slot, 'data') || undefined;
   const el = (tag: string, className: string, ...children: Element[]): Element => {
     const e = createIn(doc, tag);
     setAttr(e, 'class', className);
@@ -106,6 +123,7 @@ function fillNativeSlot(doc: Document): void {
     el('img', 'native-cover'),
     el('div', 'native-footer', el('div', 'native-social'), el('div', 'native-body'), el('button', 'native-button')),
   );
+  return id;
 }
 
 /**
@@ -121,16 +139,4 @@ export function encodeLink(link: string): string {
       link.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
     );
   }
-}
-
-/**
- * The native-ad slot of a post's unprepared content: the placement id in the "data" attribute of
- * the element with id "facebook-native". Nothing when there is no slot or it carries no id.
- */
-export function findNativeSlot(rawHtml: string | null | undefined): { id: string } | undefined {
-  if (typeof rawHtml !== 'string' || rawHtml === '') return undefined;
-  const doc = parseDetached(rawHtml);
-  const slot = doc && query(doc, '[id="facebook-native"]');
-  const id = slot && getAttr(slot, 'data');
-  return id ? { id } : undefined;
 }

@@ -69,12 +69,12 @@ export function hasClass(el: Element, name: string): boolean {
 }
 
 /** Every element under `root` (an element or a document) that matches the selector, in document order. */
-export function queryAll(root: Element | Document, selector: string): Element[] {
+export function queryAll(root: ParentNode, selector: string): Element[] {
   return Array.from(call<NodeListOf<Element>>(root, 'querySelectorAll', selector));
 }
 
 /** The first element under `root` that matches the selector, or null. */
-export function query(root: Element | Document, selector: string): Element | null {
+export function query(root: ParentNode, selector: string): Element | null {
   return call<Element | null>(root, 'querySelector', selector);
 }
 

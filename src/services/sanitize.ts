@@ -1,188 +1,31 @@
 import createDOMPurify from 'dompurify';
 import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
+import {
+  attributeRule,
+  CONTENT_ATTRIBUTES,
+  CONTENT_TAGS,
+  CONTENT_URI_SAFE,
+  FORM_MEMBERS,
+  frameAddress,
+  frameSandbox,
+  isAppAddress,
+} from './content-profile';
 import { bodyOf, detach, getAttr, queryAll, removeAttr, setAttr, tagOf, textOf } from './dom-access';
 
 /**
- * HTML sanitising for everything the app shows as HTML.
+ * HTML sanitising with DOMPurify.
  *
  * Two profiles:
  * - `sanitizeStandard` for short outside texts (titles, category names, comment text, ad texts,
  *   notification texts): inline text markup only.
- * - `sanitizeContent` for a post's content after `ContentPreparer.get`: keeps forms, frames,
- *   media and the marks the post screen relies on, and removes everything that could run code in
- *   the app or leave it.
+ * - the content profile (`content-profile.ts`) for a post's content: `sanitizeContentTree` hands
+ *   back the sanitised nodes for `preparePostContent` where the browser's own sanitizer cannot be
+ *   used; `sanitizeContent` gives the same as text.
  *
  * DOMPurify needs a window. It is taken lazily from `globalThis.window` on first use, so the module
  * loads anywhere (Node, the app's web view, a test DOM). Without a usable window, or on a DOM under
- * which DOMPurify is not sound (see `isSound`), both profiles fail closed and return an empty text.
+ * which DOMPurify is not sound (see `isSound`), both profiles fail closed and give nothing.
  */
-
-/**
- * Schemes that carry or reach script or local content. A link in the content keeps its address in
- * "value" (never an "href"), and the link router decides later what may leave the app, so only
- * these are dropped; store, messaging and map links (market:, intent:, whatsapp:, geo:, …) stay.
- */
-const SCRIPT_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'filesystem']);
-
-/** Characters a browser ignores inside an address (the set DOMPurify compacts away as well). */
-const URL_IGNORED = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-
-function schemeOf(address: string): string | undefined {
-  return SCHEME.exec(address.replace(URL_IGNORED, ''))?.[1]?.toLowerCase();
-}
-
-/**
- * An http(s) address for a frame, or nothing. A protocol-relative address ("//host/…") is written
- * as https: inside the app it would otherwise resolve against the app's own scheme.
- */
-function frameAddress(value: string): string | undefined {
-  const address = value.trim();
-  if (address.replace(URL_IGNORED, '').startsWith('//')) return 'https:' + address;
-  const scheme = schemeOf(address);
-  return scheme === 'http' || scheme === 'https' ? address : undefined;
-}
-
-/** A media address (img, video, audio, source, track, poster): http(s), relative, or a data: image. */
-function mediaAddress(value: string, element: string): string | undefined {
-  const address = value.trim();
-  if (address.replace(URL_IGNORED, '').startsWith('//')) return 'https:' + address;
-  const scheme = schemeOf(address);
-  if (scheme === undefined || scheme === 'http' || scheme === 'https') return address;
-  if (scheme === 'data' && element !== 'input' && /^data:image\//i.test(address.replace(URL_IGNORED, ''))) {
-    return address;
-  }
-  return undefined;
-}
-
-/** Rewrites every candidate of a srcset, or gives nothing when one of them is not acceptable. */
-function mediaSrcset(value: string, element: string): string | undefined {
-  const out: string[] = [];
-  let rest = value;
-  for (;;) {
-    rest = rest.replace(/^[\s,]+/, '');
-    if (!rest) break;
-    const url = /^\S+/.exec(rest)![0];
-    let candidate: string;
-    let descriptors = '';
-    if (url.endsWith(',')) {
-      candidate = url.replace(/,+$/, '');
-      rest = rest.slice(url.length);
-    } else {
-      candidate = url;
-      rest = rest.slice(url.length);
-      const end = rest.indexOf(',');
-      descriptors = (end < 0 ? rest : rest.slice(0, end)).trim();
-      rest = end < 0 ? '' : rest.slice(end + 1);
-    }
-    const safe = mediaAddress(candidate, element);
-    if (safe === undefined) return undefined;
-    out.push(descriptors ? `${safe} ${descriptors}` : safe);
-  }
-  return out.join(', ');
-}
-
-/** The link address kept in an `a` or `area` element's "value": anything but a script scheme. */
-function linkAddress(value: string): boolean {
-  const scheme = schemeOf(value);
-  return scheme === undefined || !SCRIPT_SCHEMES.has(scheme);
-}
-
-/**
- * The sandbox every frame gets: its scripts run in its own origin and it may play full screen and
- * open windows, but it may not navigate the app's window.
- */
-const FRAME_SANDBOX = ['allow-scripts', 'allow-same-origin', 'allow-presentation', 'allow-popups'];
-
-/** The sandbox of a frame: the author's own, narrowed to what every frame may have, else ours. */
-function frameSandbox(authored: string | null): string {
-  if (authored === null) return FRAME_SANDBOX.join(' ');
-  const tokens = authored.toLowerCase().split(/\s+/).filter((t) => FRAME_SANDBOX.includes(t));
-  return Array.from(new Set(tokens)).join(' ');
-}
-
-/** Features a frame may ask for: playing media. Camera, microphone, location, payment and the like go. */
-const FRAME_FEATURES = new Set(['autoplay', 'encrypted-media', 'fullscreen', 'picture-in-picture']);
-
-/** The frame's "allow" list with the media features only; each directive as written. */
-function frameAllow(value: string): string {
-  return value
-    .split(';')
-    .map((d) => d.trim())
-    .filter((d) => FRAME_FEATURES.has(d.split(/\s+/)[0]!.toLowerCase()))
-    .join('; ');
-}
-
-/**
- * Where the app itself is served (the web page's origin, or the phone's local web view). A frame
- * from there would run with the app's own rights, sandbox or not.
- */
-function appOrigin(): string | undefined {
-  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origin === 'string' && origin !== 'null' ? origin : undefined;
-}
-
-function isAppAddress(address: string): boolean {
-  const own = appOrigin();
-  if (!own) return false;
-  try {
-    return new URL(address).origin === own;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Filters an inline style: drops declarations that can escape the content area (position: fixed),
- * bind behaviour (expression(), -moz-binding, behavior), import style sheets, fetch from a scheme
- * other than http(s), or hide any of that behind CSS escapes or comments.
- */
-function filterStyle(style: string): string {
-  const kept: string[] = [];
-  for (const declaration of splitDeclarations(style.replace(/\/\*[\s\S]*?(\*\/|$)/g, ''))) {
-    const colon = declaration.indexOf(':');
-    if (colon <= 0) continue;
-    const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim();
-    if (!/^-?[a-z][a-z0-9-]*$/.test(property) || !value) continue;
-    if (/[\\<>]|@import|expression\s*\(|javascript:|vbscript:|-moz-binding|behavior/i.test(value)) continue;
-    if (property === 'behavior' || property === '-moz-binding') continue;
-    if (property === 'position' && !/^(static|relative|absolute)\b/i.test(value)) continue;
-    if (!urlsAreSafe(value)) continue;
-    kept.push(`${property}: ${value}`);
-  }
-  return kept.join('; ');
-}
-
-function splitDeclarations(style: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      parts.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(style.slice(start));
-  return parts;
-}
-
-function urlsAreSafe(value: string): boolean {
-  const urls = /url\s*\(\s*(['"]?)([^'")]*)\1\s*\)?/gi;
-  for (let m = urls.exec(value); m; m = urls.exec(value)) {
-    const scheme = schemeOf(m[2] ?? '');
-    if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return false;
-  }
-  return true;
-}
 
 const STANDARD_CONFIG: Config = {
   // Inline text markup only: a title or a name is part of a row or a button, so it never carries
@@ -199,182 +42,33 @@ const STANDARD_CONFIG: Config = {
   FORCE_BODY: true,
 };
 
-const SVG_TAGS = [
-  'svg', 'g', 'defs', 'symbol', 'use', 'path', 'circle', 'ellipse', 'line', 'polyline', 'polygon',
-  'rect', 'text', 'tspan', 'lineargradient', 'radialgradient', 'stop', 'clippath', 'mask', 'pattern',
-  'marker', 'image',
-];
-
-const SVG_ATTRIBUTES = [
-  'viewbox', 'preserveaspectratio', 'xmlns', 'version', 'focusable', 'd', 'cx', 'cy', 'r', 'rx',
-  'ry', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'dx', 'dy', 'points', 'transform', 'fill', 'fill-opacity',
-  'fill-rule', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-dasharray',
-  'stroke-dashoffset', 'stroke-miterlimit', 'stroke-opacity', 'opacity', 'offset', 'stop-color',
-  'stop-opacity', 'gradientunits', 'gradienttransform', 'patternunits', 'patterntransform',
-  'clip-path', 'clip-rule', 'clippathunits', 'mask', 'maskunits', 'font-size', 'font-family',
-  'font-weight', 'font-style', 'text-anchor', 'dominant-baseline', 'letter-spacing', 'vector-effect',
-  'visibility', 'display', 'color', 'refx', 'refy', 'markerwidth', 'markerheight', 'orient',
-  'marker-start', 'marker-mid', 'marker-end',
-];
-
-const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
-
 const CONTENT_CONFIG: Config = {
-  ALLOWED_TAGS: [
-    // text and structure
-    'a', 'abbr', 'address', 'article', 'aside', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'caption',
-    'center', 'cite', 'code', 'col', 'colgroup', 'dd', 'del', 'details', 'dfn', 'div', 'dl', 'dt',
-    'em', 'figcaption', 'figure', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'i',
-    'ins', 'kbd', 'li', 'main', 'mark', 'nav', 'ol', 'p', 'pre', 'q', 'rp', 'rt', 'ruby', 's',
-    'samp', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'summary', 'sup', 'table',
-    'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'u', 'ul', 'var', 'wbr',
-    // media and frames
-    'audio', 'iframe', 'img', 'picture', 'source', 'track', 'video',
-    // forms
-    'button', 'fieldset', 'form', 'input', 'label', 'legend', 'optgroup', 'option', 'output',
-    'select', 'textarea',
-    // image maps
-    'map', 'area',
-    // inline SVG pictures: shapes, text and paint; no scripts, animation, foreign content or filters
-    ...SVG_TAGS,
-    // the captcha button left by the preparation
-    'open-captcha',
-  ],
-  ALLOWED_ATTR: [
-    'class', 'id', 'title', 'lang', 'dir', 'role', 'hidden', 'style', 'align', 'valign', 'width',
-    'height', 'data', 'name', 'value', 'type',
-    // tables and lists
-    'colspan', 'rowspan', 'scope', 'headers', 'span', 'start', 'reversed', 'border', 'cellpadding',
-    'cellspacing', 'datetime',
-    // media and frames
-    'src', 'srcset', 'sizes', 'alt', 'loading', 'decoding', 'poster', 'controls', 'autoplay', 'loop',
-    'muted', 'playsinline', 'preload', 'kind', 'srclang', 'label', 'default', 'media', 'allow',
-    'allowfullscreen', 'frameborder', 'scrolling', 'referrerpolicy',
-    // form fields
-    'for', 'placeholder', 'checked', 'selected', 'disabled', 'readonly', 'required', 'multiple',
-    'size', 'maxlength', 'minlength', 'min', 'max', 'step', 'pattern', 'accept', 'autocomplete',
-    'inputmode', 'rows', 'cols', 'wrap', 'novalidate', 'open',
-    // image maps
-    'usemap', 'shape', 'coords',
-    ...SVG_ATTRIBUTES,
-  ],
-  ADD_URI_SAFE_ATTR: ['data', 'allow', 'datetime', 'lang', 'dir', 'type', 'sizes', 'media'],
+  ALLOWED_TAGS: CONTENT_TAGS,
+  ALLOWED_ATTR: CONTENT_ATTRIBUTES,
+  ADD_URI_SAFE_ATTR: CONTENT_URI_SAFE,
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
   FORCE_BODY: true,
 };
 
-/**
- * Globals the app and its platform layer probe for. They are absent in a plain browser, so an
- * element with such an id or name would appear under window and fake a native platform.
- */
-const PLATFORM_GLOBALS = new Set([
-  'cordova', 'Capacitor', 'CapacitorCustomPlatform', 'Ionic', 'PhoneGap', 'phonegap', 'plugins',
-  'webkit', 'androidBridge', 'admob', 'AdMob',
-]);
-
-/** Form controls whose "name" is the field name sent with the form. */
-const FORM_CONTROLS = new Set(['input', 'select', 'textarea', 'button', 'fieldset', 'output']);
-
-/** Elements a form lists as its members under their names and ids. */
-const FORM_MEMBERS = new Set([...FORM_CONTROLS, 'object', 'img']);
-
-/** Elements a document lists as its members under their names (some by id too). */
-const DOCUMENT_MEMBERS = new Set(['form', 'iframe', 'img', 'embed', 'object']);
-
-/** Elements whose "name" is only a target for links or image maps; it reaches no document or form. */
-const NAMED_TARGETS = new Set(['a', 'map']);
+/** The content profile handing back the sanitised nodes rather than their text. */
+const CONTENT_TREE_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = { ...CONTENT_CONFIG, RETURN_DOM_FRAGMENT: true };
 
 function nameOf(node: Node): string {
   return tagOf(node);
 }
 
-function isSvg(node: Element): boolean {
-  return node.namespaceURI === SVG_NAMESPACE;
-}
-
-/**
- * The content profile's attribute rules. `shadowsForm` tells whether a name or id would hide a
- * member of a form (a form lists its controls under their names and ids, ahead of its own
- * properties: "parentElement", "setAttribute", "submit", "title", …).
- */
+/** The content profile's attribute rules, as DOMPurify hooks. */
 function contentAttributeHook(shadowsForm: (name: string) => boolean) {
   return (node: Element, event: UponSanitizeAttributeHookEvent): void => {
-    const element = nameOf(node);
-    const value = event.attrValue;
-    const drop = (): void => {
+    const verdict = attributeRule(node, event.attrName, event.attrValue, shadowsForm);
+    if (!verdict) return;
+    if (verdict.drop) {
       event.keepAttr = false;
-    };
-    switch (event.attrName) {
-      case 'onsubmit':
-        // The one handler the preparation writes; a form never submits by itself.
-        if (element === 'form' && value.trim() === 'return false') {
-          event.attrValue = 'return false';
-          event.forceKeepAttr = true;
-        }
-        return;
-      case 'id':
-      case 'name': {
-        const name = value.trim();
-        if (!name || PLATFORM_GLOBALS.has(name) || (FORM_MEMBERS.has(element) && shadowsForm(name))) {
-          drop();
-          return;
-        }
-        // DOMPurify drops every id and name that matches a document or form member ("title",
-        // "rel", "action", …). Only the elements a document lists under their names can hide its
-        // members; other ids, a control's name (the field name sent with the form, checked above
-        // against its form), and the name of a link target or image map are kept.
-        if (!DOCUMENT_MEMBERS.has(element) && (event.attrName === 'id' || FORM_CONTROLS.has(element) || NAMED_TARGETS.has(element))) {
-          event.forceKeepAttr = true;
-        }
-        return;
-      }
-      case 'key':
-        if (element === 'open-captcha') event.forceKeepAttr = true;
-        return;
-      case 'value':
-        // On a link, "value" holds the address the server resolves later.
-        if ((element === 'a' || element === 'area') && !linkAddress(value)) drop();
-        return;
-      case 'usemap':
-        if (!value.trim().startsWith('#')) drop();
-        return;
-      case 'href':
-      case 'xlink:href':
-        // Only inside a picture: a shape reused from the same picture, or an image.
-        if (isSvg(node) && element === 'use' && value.trim().startsWith('#')) event.forceKeepAttr = true;
-        else if (isSvg(node) && element === 'image' && frameAddress(value) !== undefined) event.forceKeepAttr = true;
-        else drop();
-        return;
-      case 'allow':
-        if (element !== 'iframe') drop();
-        else event.attrValue = frameAllow(value);
-        return;
-      case 'src': {
-        const safe = element === 'iframe' ? frameAddress(value) : mediaAddress(value, element);
-        if (safe === undefined) drop();
-        else event.attrValue = safe;
-        return;
-      }
-      case 'poster': {
-        const safe = mediaAddress(value, element);
-        if (safe === undefined) drop();
-        else event.attrValue = safe;
-        return;
-      }
-      case 'srcset': {
-        const safe = mediaSrcset(value, element);
-        if (safe === undefined) drop();
-        else event.attrValue = safe;
-        return;
-      }
-      case 'style': {
-        const safe = filterStyle(value);
-        if (!safe) drop();
-        else event.attrValue = safe;
-        return;
-      }
+      return;
     }
+    if (verdict.value !== undefined) event.attrValue = verdict.value;
+    if (verdict.force) event.forceKeepAttr = true;
   };
 }
 
@@ -467,15 +161,32 @@ export function sanitizeStandard(html: string | null | undefined): string {
 }
 
 /**
- * Sanitising for a post's prepared content. Keeps what the post screen needs (forms and fields,
- * frames with http(s) addresses, media, inline SVG pictures, image maps, links with their "value",
+ * Sanitising for a post's content. Keeps what the post screen needs (forms and fields, frames with
+ * http(s) addresses, media, inline SVG pictures, image maps, links with a safe address or "value",
  * the captcha button, classes, ids, data-* attributes, the native-ad slot) and removes scripts,
  * event handlers, script addresses, form actions, srcdoc, object/embed, base, meta, style sheets
  * and MathML. The only handler kept is the form's exact onsubmit="return false". Every frame is
- * sandboxed (no navigation of the app's window) and may ask for media features only.
+ * sandboxed (no navigation of the app's window) and may ask for media features only. A link's
+ * "href" stays only for the preparation, which moves it to "value" (`post-content.ts`).
  */
-export function sanitizeContent(preparedHtml: string | null | undefined): string {
-  return run(preparedHtml, (p) => p.content, CONTENT_CONFIG);
+export function sanitizeContent(html: string | null | undefined): string {
+  return run(html, (p) => p.content, CONTENT_CONFIG);
+}
+
+/**
+ * The content profile applied with DOMPurify, handing back the sanitised nodes (in a detached
+ * document) so that they can go into the page without being written out and parsed again.
+ * Nothing for an empty input, or where DOMPurify cannot sanitise soundly.
+ */
+export function sanitizeContentTree(html: string): DocumentFragment | undefined {
+  if (html === '') return undefined;
+  const p = getProfiles();
+  if (!p) return undefined;
+  try {
+    return p.content.sanitize(html, CONTENT_TREE_CONFIG) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigation, type ScreenDefinition } from '../../app/navigation';
@@ -351,6 +351,8 @@ describe('addresses taken from the post and the server', () => {
     const before = requests().length;
     const block = contentBlock(html);
     const scrolled: string[] = [];
+    // jsdom draws nothing, so it has no scrolling of its own to spy on.
+    Element.prototype.scrollIntoView ??= () => undefined;
     const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
       scrolled.push(this.id);
     });

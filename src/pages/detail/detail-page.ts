@@ -16,7 +16,7 @@ import { BrowserSession } from '../../services/browser-session';
 import { field, type Section } from '../../services/catalogue';
 import type { ContentService, Outcome, ServerResponse } from '../../services/content-service';
 import { ContactForms } from '../../services/contact-form';
-import { ContentPreparer, encodeLink, findNativeSlot } from '../../services/content-preparer';
+import { encodeLink } from '../../services/content-preparer';
 import {
   CAPTCHA_RETURN_PREFIX,
   captchaScript,
@@ -45,7 +45,8 @@ import {
   type PostSummary,
 } from '../../services/records';
 import { captchaPageUrl, routes } from '../../services/routes';
-import { decodeEntities, htmlToText, percentDecode, sanitizeContent } from '../../services/sanitize';
+import { preparePostContent, type PostContent } from '../../services/post-content';
+import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
 import { isWebAddress } from '../../services/addresses';
 import { readTheme, storeTheme, type Theme } from '../../services/preferences';
 
@@ -118,7 +119,8 @@ export class DetailPage implements ScreenModel {
   posts: PostSummary[] = [];
   trans: Section = {};
   socialShare?: ShareEntry[];
-  post?: string;
+  /** The prepared, sanitised content, as nodes ready to go into the page. */
+  post?: PostContent;
   theme: Theme = 'detail-light';
   fontsize = DEFAULT_FONT_SIZE;
   isFont = false;
@@ -381,12 +383,11 @@ export class DetailPage implements ScreenModel {
     if (!detail) return;
     detail.encode_link = encodeLink(detail.link);
     this.getSocialShare();
-    // The prepared content is shown through the content profile of the sanitiser: forms, frames,
+    // The content is sanitised with the content profile and prepared in one pass: forms, frames,
     // media and the marks the taps rely on stay; scripts, handlers and script addresses go.
-    this.post = sanitizeContent(ContentPreparer.get(detail.content.rendered));
-
-    const raw = detail.content.rendered;
-    this.nativeAd.create(() => findNativeSlot(raw)?.id);
+    const post = preparePostContent(detail.content.rendered);
+    this.post = post;
+    this.nativeAd.create(() => post?.nativeSlot);
   }
 
   /**
