@@ -98,7 +98,7 @@ async function bundle() {
     await writeFile(
       entry,
       `import { ContentPreparer } from ${JSON.stringify(join(services, 'content-preparer.ts'))};\n` +
-        `import { sanitizeContent } from ${JSON.stringify(join(services, 'sanitize.ts'))};\n` +
+        `import { sanitizeContent } from ${JSON.stringify(join(services, 'content-purifier.ts'))};\n` +
         `import { contentEngines, preparePostContent } from ${JSON.stringify(join(services, 'post-content.ts'))};\n` +
         'window.contentBench = { ContentPreparer, sanitizeContent, contentEngines, preparePostContent };\n',
     );

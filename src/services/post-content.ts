@@ -1,6 +1,6 @@
 import { prepareTree } from './content-preparer';
 import { nativeContentSanitizer, type ContentSanitizer } from './native-sanitizer';
-import { sanitizeContentTree } from './sanitize';
+import { sanitizeContentTree } from './content-purifier';
 
 /**
  * A post's content made ready to show, in one pass over its text: parsed once (in a document that

@@ -1,16 +1,6 @@
 import createDOMPurify from 'dompurify';
-import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
-import {
-  attributeRule,
-  CONTENT_ATTRIBUTES,
-  CONTENT_TAGS,
-  CONTENT_URI_SAFE,
-  FORM_MEMBERS,
-  frameAddress,
-  frameSandbox,
-  isAppAddress,
-} from './content-profile';
-import { bodyOf, detach, getAttr, queryAll, removeAttr, setAttr, tagOf, textOf } from './dom-access';
+import type { Config, DOMPurify, WindowLike } from 'dompurify';
+import { bodyOf, detach, queryAll, textOf } from './dom-access';
 
 /**
  * HTML sanitising with DOMPurify.
@@ -18,9 +8,8 @@ import { bodyOf, detach, getAttr, queryAll, removeAttr, setAttr, tagOf, textOf }
  * Two profiles:
  * - `sanitizeStandard` for short outside texts (titles, category names, comment text, ad texts,
  *   notification texts): inline text markup only.
- * - the content profile (`content-profile.ts`) for a post's content: `sanitizeContentTree` hands
- *   back the sanitised nodes for `preparePostContent` where the browser's own sanitizer cannot be
- *   used; `sanitizeContent` gives the same as text.
+ * - the content profile for a post's content, in `content-purifier.ts` (loaded with the post
+ *   screen), which makes its DOMPurify instance through `soundPurifier`.
  *
  * DOMPurify needs a window. It is taken lazily from `globalThis.window` on first use, so the module
  * loads anywhere (Node, the app's web view, a test DOM). Without a usable window, or on a DOM under
@@ -42,36 +31,6 @@ const STANDARD_CONFIG: Config = {
   FORCE_BODY: true,
 };
 
-const CONTENT_CONFIG: Config = {
-  ALLOWED_TAGS: CONTENT_TAGS,
-  ALLOWED_ATTR: CONTENT_ATTRIBUTES,
-  ADD_URI_SAFE_ATTR: CONTENT_URI_SAFE,
-  ALLOW_DATA_ATTR: true,
-  ALLOW_ARIA_ATTR: true,
-  FORCE_BODY: true,
-};
-
-/** The content profile handing back the sanitised nodes rather than their text. */
-const CONTENT_TREE_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = { ...CONTENT_CONFIG, RETURN_DOM_FRAGMENT: true };
-
-function nameOf(node: Node): string {
-  return tagOf(node);
-}
-
-/** The content profile's attribute rules, as DOMPurify hooks. */
-function contentAttributeHook(shadowsForm: (name: string) => boolean) {
-  return (node: Element, event: UponSanitizeAttributeHookEvent): void => {
-    const verdict = attributeRule(node, event.attrName, event.attrValue, shadowsForm);
-    if (!verdict) return;
-    if (verdict.drop) {
-      event.keepAttr = false;
-      return;
-    }
-    if (verdict.value !== undefined) event.attrValue = verdict.value;
-    if (verdict.force) event.forceKeepAttr = true;
-  };
-}
-
 /**
  * DOMPurify is only as sound as the DOM beneath it: it walks the tree with a NodeIterator while
  * removing nodes and reads node names through the prototype getters. Some DOM emulations (happy-dom
@@ -91,57 +50,37 @@ function isSound(purify: DOMPurify): boolean {
 
 interface Profiles {
   readonly standard: DOMPurify;
-  readonly content: DOMPurify;
 }
 
-/** The profiles for the window they were made for; nothing when that window cannot sanitise. */
-let made: { window: unknown; profiles: Profiles | undefined } | undefined;
-
-function getProfiles(): Profiles | undefined {
-  const win = (globalThis as { window?: unknown }).window;
-  if (!win) return undefined;
-  if (made?.window !== win) made = { window: win, profiles: makeProfiles(win as WindowLike) };
-  return made.profiles;
-}
+/** The profiles for the current window; nothing when that window cannot sanitise. */
+const getProfiles = perWindow(makeProfiles);
 
 function makeProfiles(win: WindowLike): Profiles | undefined {
-  const standard = createDOMPurify(win);
-  const content = createDOMPurify(win);
-  if (!standard.isSupported || !content.isSupported || !isSound(content)) return undefined;
-  const formMembers = (win as unknown as { HTMLFormElement?: typeof HTMLFormElement }).HTMLFormElement?.prototype;
-  const shadowsForm = (name: string): boolean => !formMembers || name in formMembers;
-  /** The sandbox the author gave each frame (null for none), read before DOMPurify drops it. */
-  const authoredSandbox = new WeakMap<Node, string | null>();
+  const standard = soundPurifier(win);
+  return standard ? { standard } : undefined;
+}
 
-  content.addHook('beforeSanitizeElements', (node) => {
-    // DOMPurify removes a whole form whose members are hidden by its controls. Such names and ids
-    // go first, so the form stays with the rest of its fields.
-    if (nameOf(node) !== 'form') return;
-    for (const member of queryAll(node as Element, '[name], [id]')) {
-      if (!FORM_MEMBERS.has(nameOf(member))) continue;
-      for (const attribute of ['name', 'id']) {
-        const name = getAttr(member, attribute);
-        if (name !== null && shadowsForm(name.trim())) removeAttr(member, attribute);
-      }
-    }
-  });
-  content.addHook('uponSanitizeAttribute', contentAttributeHook(shadowsForm));
-  content.addHook('uponSanitizeElement', (node) => {
-    if (nameOf(node) !== 'iframe') return;
-    // A frame stays only with an http(s) address that is not the app's own: without one it would
-    // be same-origin with the app, and with the app's own it would run with the app's rights.
-    const src = getAttr(node as Element, 'src');
-    const address = src === null ? undefined : frameAddress(src);
-    if (address === undefined || isAppAddress(address)) {
-      detach(node);
-      return;
-    }
-    authoredSandbox.set(node, getAttr(node as Element, 'sandbox'));
-  });
-  content.addHook('afterSanitizeAttributes', (node) => {
-    if (nameOf(node) === 'iframe') setAttr(node, 'sandbox', frameSandbox(authoredSandbox.get(node) ?? null));
-  });
-  return { standard, content };
+/**
+ * A DOMPurify instance for the window, when DOMPurify sanitises soundly there (see `isSound`);
+ * nothing otherwise.
+ */
+export function soundPurifier(win: WindowLike): DOMPurify | undefined {
+  const purify = createDOMPurify(win);
+  return purify.isSupported && isSound(purify) ? purify : undefined;
+}
+
+/**
+ * What `make` gives for the current window, made once per window; nothing without a window.
+ * The window is read on each call, so a module loads anywhere and a test DOM may come later.
+ */
+export function perWindow<T>(make: (win: WindowLike) => T | undefined): () => T | undefined {
+  let made: { window: unknown; value: T | undefined } | undefined;
+  return () => {
+    const win = (globalThis as { window?: unknown }).window;
+    if (!win) return undefined;
+    if (made?.window !== win) made = { window: win, value: make(win as WindowLike) };
+    return made.value;
+  };
 }
 
 function run(html: string | null | undefined, pick: (p: Profiles) => DOMPurify, config: Config): string {
@@ -158,35 +97,6 @@ function run(html: string | null | undefined, pick: (p: Profiles) => DOMPurify, 
 /** Standard sanitising for HTML from outside (titles, names): inline text markup only, no links. */
 export function sanitizeStandard(html: string | null | undefined): string {
   return run(html, (p) => p.standard, STANDARD_CONFIG);
-}
-
-/**
- * Sanitising for a post's content. Keeps what the post screen needs (forms and fields, frames with
- * http(s) addresses, media, inline SVG pictures, image maps, links with a safe address or "value",
- * the captcha button, classes, ids, data-* attributes, the native-ad slot) and removes scripts,
- * event handlers, script addresses, form actions, srcdoc, object/embed, base, meta, style sheets
- * and MathML. The only handler kept is the form's exact onsubmit="return false". Every frame is
- * sandboxed (no navigation of the app's window) and may ask for media features only. A link's
- * "href" stays only for the preparation, which moves it to "value" (`post-content.ts`).
- */
-export function sanitizeContent(html: string | null | undefined): string {
-  return run(html, (p) => p.content, CONTENT_CONFIG);
-}
-
-/**
- * The content profile applied with DOMPurify, handing back the sanitised nodes (in a detached
- * document) so that they can go into the page without being written out and parsed again.
- * Nothing for an empty input, or where DOMPurify cannot sanitise soundly.
- */
-export function sanitizeContentTree(html: string): DocumentFragment | undefined {
-  if (html === '') return undefined;
-  const p = getProfiles();
-  if (!p) return undefined;
-  try {
-    return p.content.sanitize(html, CONTENT_TREE_CONFIG) ?? undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
