@@ -1,7 +1,8 @@
 // Prints the gzipped size of everything the first screen transfers before its first feed row:
 // the entry script and every chunk it imports, the chunks of the screens that make up the first
 // screen (home, its first tab, the feed of that tab) with theirs, the modules they load at start
-// (below), and every style sheet of those chunks. Beside it, the lazy chunks that are left.
+// (below), Ionic's own start-up modules, and every style sheet of those chunks. Beside it, the lazy
+// chunks that are left.
 // The chunk graph comes from the build manifest, so nothing imported or styled is missed.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -31,6 +32,24 @@ const visit = (key) => {
 };
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
 for (const key of FIRST_SCREEN) visit(key);
+
+/**
+ * Ionic's own modules that its elements import as soon as they are on the page: the app element's
+ * tap and focus handling, keyboard and back button (the status-bar tap and the input shims on the
+ * platforms that use them), the side menu's gesture. They arrive before the first row, so every
+ * internal Ionic module the first screen's chunks import at run time is counted (the overlays,
+ * shown on demand, are not: they are Ionic elements, not internal modules).
+ */
+const IONIC_INTERNAL = /^(node_modules\/@ionic\/core\/components\/p-[^/]+\.js|_p-[^/]+\.js)$/;
+for (let pending = [...seen]; pending.length > 0; ) {
+  const key = pending.pop();
+  for (const dynamic of manifest[key]?.dynamicImports ?? []) {
+    if (!IONIC_INTERNAL.test(dynamic) || seen.has(dynamic)) continue;
+    const before = new Set(seen);
+    visit(dynamic);
+    pending.push(...[...seen].filter((k) => !before.has(k)));
+  }
+}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 let total = 0;
