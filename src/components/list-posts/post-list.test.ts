@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { MemoryStore } from '../../platform/web/local-store';
 import type { PostSummary } from '../../services/records';
-import { commentCount, formatClass, formatMark, NO_IMAGE, NO_IMAGE_SQUARE, PostListModel, thumbnail } from './post-list';
+import { commentCount, formatClass, formatMark, NO_IMAGE, NO_IMAGE_SQUARE, plainText, PostListModel, thumbnail } from './post-list';
 
 async function chosen(options: { input?: string; imposed?: unknown; stored?: unknown; failingStore?: boolean }) {
   const store = new MemoryStore();
@@ -80,5 +80,20 @@ describe('PostListModel: rows', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(pushed).toEqual([['DetailPage', { id: 42 }]]);
     expect(root.active()?.name).toBe('DetailPage');
+  });
+});
+
+describe('plainText: a sanitised title drawn as text when it holds no markup', () => {
+  it.each([
+    ['Plain words', 'Plain words'],
+    ['Tom &amp; Jerry &lt;3 &gt; all', 'Tom & Jerry <3 > all'],
+    ['a&nbsp;b', 'a\u00a0b'],
+    ['&amp;amp; stays one level', '&amp; stays one level'],
+    ['', ''],
+    ['<b>bold</b> words', undefined],
+    ['caf&eacute;', undefined],
+    ['AT&T without an entity', undefined],
+  ])('%j', (html, text) => {
+    expect(plainText(html)).toBe(text);
   });
 });

@@ -91,3 +91,21 @@ export function formatClass(format: string | undefined): string | undefined {
 export function formatMark(format: string | undefined): 'play' | 'image' | undefined {
   return format === 'play' || format === 'image' ? format : undefined;
 }
+
+/** The entities an HTML serialiser writes in text. */
+const TEXT_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0' };
+
+/**
+ * The text of serialised HTML that holds no markup (most titles), or undefined when it holds any.
+ * Such a title is drawn as text, which costs a row no HTML parser.
+ */
+export function plainText(html: string): string | undefined {
+  if (html.includes('<')) return undefined;
+  let plain = true;
+  const text = html.replace(/&[^;&]*;?/g, (entity) => {
+    const char = TEXT_ENTITIES[entity];
+    if (char === undefined) plain = false;
+    return char ?? entity;
+  });
+  return plain ? text : undefined;
+}
