@@ -1,8 +1,14 @@
-// The app's first module: it starts the first requests (language, catalogue, configuration) and,
-// at the same time, loads the rest of the app, which takes their replies when it has started.
+// The app's first module: it starts the first requests (language, catalogue, configuration), then
+// loads the rest of the app, which takes their replies when it has started. The rest is loaded
+// once the configuration request is out, not beside it: its download and evaluation would hold
+// back the catalogue's reply, and it has the whole round trip of that request to arrive. Should
+// the stored language take long to read, the app does not wait for it.
 import { startEarly } from './app/early-start';
 import { FetchHttpClient } from './platform/web/http';
 import { IndexedDbStore } from './platform/web/local-store';
 
 const early = startEarly(new IndexedDbStore(), new FetchHttpClient());
-void import('./app/bootstrap').then(({ bootstrap }) => bootstrap(early));
+const longest = new Promise<void>((resolve) => setTimeout(resolve, 150));
+void Promise.race([early.settled, longest])
+  .then(() => import('./app/bootstrap'))
+  .then(({ bootstrap }) => bootstrap(early));

@@ -15,8 +15,9 @@ function setup(language: unknown, catalogue = json({ general: { config: { url: '
 describe('startEarly', () => {
   it('reads the language, fetches its catalogue and sends the configuration request; the shell takes each reply once', async () => {
     const { platform, early, later } = setup('english');
-    const http = startEarly(platform.store, early, () => 77).answer(later);
-    await flush();
+    const start = startEarly(platform.store, early, () => 77);
+    const http = start.answer(later);
+    await start.settled;
     expect(early.urls()).toEqual(['./assets/i18n/english.json', 'http://site/en//wp-json/wp/v2/m_config?t=77']);
 
     expect((await http.send({ method: 'GET', url: './assets/i18n/english.json' }))?.body).toContain('http://site/en/');
@@ -36,8 +37,10 @@ describe('startEarly', () => {
     ['a catalogue without an address', 'english', json({ general: { config: { url: '' } } })],
   ])('sends no configuration request with %s', async (_name, language, catalogue) => {
     const { platform, early } = setup(language, catalogue);
-    startEarly(platform.store, early);
+    const start = startEarly(platform.store, early);
     await flush();
     expect(early.urls().filter((url) => url.includes('m_config'))).toEqual([]);
+    // The app goes on loading all the same.
+    await expect(start.settled).resolves.toBeUndefined();
   });
 });

@@ -18,6 +18,11 @@ const LANGUAGE_NAME = /^[a-z0-9_-]+$/i;
 export interface EarlyStart {
   /** An HTTP client that answers the shell's first catalogue and configuration requests with the early replies. */
   answer(http: HttpClient): HttpClient;
+  /**
+   * Settles once the configuration request is out, or once it is plain that none will be sent
+   * (no stored language, no catalogue, no address); never rejects.
+   */
+  readonly settled: Promise<void>;
 }
 
 type Reply = Promise<HttpResponse | null>;
@@ -25,7 +30,7 @@ type Reply = Promise<HttpResponse | null>;
 export function startEarly(store: Pick<LocalStore, 'get'>, http: HttpClient, now: () => number = Date.now): EarlyStart {
   const replies = new Map<string, Reply>();
   const send = (url: string): Reply => http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
-  void store
+  const settled = store
     .get(LANGUAGE_KEY)
     .catch(() => undefined)
     .then(async (language) => {
@@ -45,9 +50,11 @@ export function startEarly(store: Pick<LocalStore, 'get'>, http: HttpClient, now
       // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
       const url = configUrl(base, now());
       replies.set(url.slice(0, url.indexOf('?t=') + 3), send(url));
-    });
+    })
+    .catch(() => undefined);
 
   return {
+    settled,
     answer: (inner) => ({
       send(request: HttpRequest): Promise<HttpResponse | null> {
         if (request.method === 'GET' && request.body === undefined) {
