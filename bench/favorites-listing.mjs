@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { seedStore } from './seed-store.mjs';
 
 const FAVORITES = 500;
 const OTHERS = 2000;
@@ -85,24 +86,7 @@ try {
   for (let i = 1; i <= FAVORITES; i++) seed.push([`bookmark_${i}`, favorite(i)]);
   // Cached replies sort both before ("_cache…") and after ("search", "templates"…) the favorites' keys.
   for (let i = 0; i < OTHERS; i++) seed.push([i % 2 ? `_cachewp/v2/m_postssearch=page%3D${i}` : `zz_reply_${i}`, cached(i)]);
-  await page.evaluate(
-    (entries) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kovaple_tovu_application');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          for (const [key, value] of entries) tx.objectStore('keyvaluepairs').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    seed,
-  );
+  await seedStore(page, seed);
   await page.goto(appUrl);
   await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
   await page.locator('[data-screen="HomePage"]').waitFor({ state: 'attached' });

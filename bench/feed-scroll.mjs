@@ -26,6 +26,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { seedStore } from './seed-store.mjs';
 import { build, preview } from 'vite';
 
 const PAGES = 100;
@@ -131,24 +132,7 @@ async function measure(context, rate) {
   // A fresh profile with the language (and the layout) stored, so the home screen shows at once.
   await page.goto(`${appUrl}assets/i18n/languages.json`);
   const seed = { language: 'english', ...(layout ? { templates: layout } : {}) };
-  await page.evaluate(
-    (seed) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kovaple_tovu_application');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          for (const [key, value] of Object.entries(seed)) tx.objectStore('keyvaluepairs').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    seed,
-  );
+  await seedStore(page, Object.entries(seed));
   await page.goto(appUrl);
   await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
   const feed = page.locator('.category-pane[data-category="1"]');

@@ -152,10 +152,7 @@ const OTHER_START_TAG = new RegExp(
  */
 function unwrapped(html: string): string[] {
   const names = new Set<string>();
-  for (const match of html.matchAll(OTHER_START_TAG)) {
-    const name = match[1]!.replace(/[A-Z]+/g, (upper) => upper.toLowerCase());
-    if (!HTML_TAGS.has(name) && !DROPPED_WITH_CONTENT.has(name)) names.add(name);
-  }
+  for (const match of html.matchAll(OTHER_START_TAG)) names.add(match[1]!.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()));
   return [...names];
 }
 

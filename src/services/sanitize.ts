@@ -48,18 +48,6 @@ function isSound(purify: DOMPurify): boolean {
   }
 }
 
-interface Profiles {
-  readonly standard: DOMPurify;
-}
-
-/** The profiles for the current window; nothing when that window cannot sanitise. */
-const getProfiles = perWindow(makeProfiles);
-
-function makeProfiles(win: WindowLike): Profiles | undefined {
-  const standard = soundPurifier(win);
-  return standard ? { standard } : undefined;
-}
-
 /**
  * A DOMPurify instance for the window, when DOMPurify sanitises soundly there (see `isSound`);
  * nothing otherwise.
@@ -83,20 +71,17 @@ export function perWindow<T>(make: (win: WindowLike) => T | undefined): () => T 
   };
 }
 
-function run(html: string | null | undefined, pick: (p: Profiles) => DOMPurify, config: Config): string {
-  if (typeof html !== 'string' || html === '') return '';
-  const p = getProfiles();
-  if (!p) return '';
-  try {
-    return pick(p).sanitize(html, config);
-  } catch {
-    return '';
-  }
-}
+/** The standard profile's DOMPurify for the current window; nothing when that window cannot sanitise. */
+const standardPurifier = perWindow(soundPurifier);
 
 /** Standard sanitising for HTML from outside (titles, names): inline text markup only, no links. */
 export function sanitizeStandard(html: string | null | undefined): string {
-  return run(html, (p) => p.standard, STANDARD_CONFIG);
+  if (typeof html !== 'string' || html === '') return '';
+  try {
+    return standardPurifier()?.sanitize(html, STANDARD_CONFIG) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /**
