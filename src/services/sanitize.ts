@@ -72,13 +72,19 @@ export function perWindow<T>(make: (win: WindowLike) => T | undefined): () => T 
 }
 
 /** The standard profile's DOMPurify for the current window; nothing when that window cannot sanitise. */
-const standardPurifier = perWindow(soundPurifier);
+const standardPurifier = perWindow((win) => {
+  const purify = soundPurifier(win);
+  // Set once: a configuration passed with each call is parsed again on each call (rows of a list
+  // sanitise their titles as they are drawn).
+  purify?.setConfig(STANDARD_CONFIG);
+  return purify;
+});
 
 /** Standard sanitising for HTML from outside (titles, names): inline text markup only, no links. */
 export function sanitizeStandard(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return '';
   try {
-    return standardPurifier()?.sanitize(html, STANDARD_CONFIG) ?? '';
+    return standardPurifier()?.sanitize(html) ?? '';
   } catch {
     return '';
   }

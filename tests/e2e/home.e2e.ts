@@ -158,6 +158,25 @@ describe('home screen', () => {
     await button.locator('.goto-top-button').click();
     await button.waitFor({ state: 'detached' });
     expect(await feed.locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+
+    // Scrolled a little, the rows that came in were drawn in the elements of those that left, out
+    // of the page's order; at rest they go back in the order they stand on the screen, and a row
+    // focused meanwhile keeps the focus.
+    const settled = await feed.locator('ion-content').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const drawn = () => [...el.querySelectorAll<HTMLElement>('[data-testid="post-row"]')];
+      const inOrder = () => drawn().every((row, i, all) => i === 0 || all[i - 1].getBoundingClientRect().top <= row.getBoundingClientRect().top);
+      scroller.scrollTop = 1500;
+      await frame();
+      await frame();
+      const before = inOrder();
+      const focused = drawn()[0];
+      focused.focus({ preventScroll: true });
+      for (let waited = 0; waited < 5000 && !inOrder(); waited += 100) await new Promise((r) => setTimeout(r, 100));
+      return { before, after: inOrder(), focus: document.activeElement === focused && focused.isConnected };
+    });
+    expect(settled).toEqual({ before: false, after: true, focus: true });
   });
 
   it('pull-to-refresh starts again at page 1 with a new time stamp', async () => {

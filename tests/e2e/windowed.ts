@@ -18,8 +18,15 @@ export async function readThrough(content: Locator, rowSelector: string, read: R
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
       const seen = new Map<string, string | null>();
+      // A windowed list shows its rows in place, whatever their order in the page: they are read
+      // in the order they stand on the screen.
+      const drawn = () =>
+        [...el.querySelectorAll(rowSelector)]
+          .map((row) => ({ row, box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+          .map(({ row }) => row);
       const collect = () => {
-        for (const row of el.querySelectorAll(rowSelector)) {
+        for (const row of drawn()) {
           const key = row.getAttribute(read.key) ?? '';
           if (seen.has(key)) continue;
           const inner = read.inner ? (row.querySelector(read.inner.selector)?.getAttribute(read.inner.attribute) ?? null) : null;
