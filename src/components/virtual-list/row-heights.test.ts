@@ -76,12 +76,10 @@ describe('RowHeights', () => {
     expect(window.after).toBe((100 - lines.end) * 100);
   });
 
-  it('reset and truncate start from the lines kept', () => {
+  it('reset starts again from unmeasured lines', () => {
     const model = new RowHeights(100);
     model.append(30);
     model.measure(0, [40, 60]);
-    model.truncate(1);
-    expect([model.length, model.total()]).toEqual([1, 40]);
     model.reset(5);
     expect([model.length, model.total()]).toEqual([5, 5 * model.estimated]);
   });

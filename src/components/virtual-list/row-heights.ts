@@ -103,19 +103,6 @@ export class RowHeights {
     this.rebuild();
   }
 
-  /** Removes lines from the end (a list that got shorter in place). */
-  truncate(lines: number): void {
-    if (lines >= this.count) return;
-    for (let i = lines; i < this.count; i++) {
-      if (this.measured[i]) {
-        this.measuredCount -= 1;
-        this.measuredSum -= this.heights[i];
-      }
-    }
-    this.count = lines;
-    this.rebuild();
-  }
-
   /**
    * Records the measured heights of the lines drawn, from line `start` on. Returns whether any
    * height changed (the space before or after the window then changes too).
