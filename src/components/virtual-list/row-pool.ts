@@ -3,9 +3,9 @@
  * of the page showing one item (by its index in the list) or none (a spare). When the window
  * moves, the slots whose items left it are given the items that came in, so the page keeps its
  * elements and only their content changes: no element is created, removed or moved while the list
- * scrolls. The slots stay in the page in the order they were made; the list shows each one at its
- * item's place (CSS `order`), and `sort` puts them back in the items' order when the list is at
- * rest, for reading and keyboard order.
+ * scrolls. The slots stay in the page in the order they were made; the list places each one at its
+ * item's line, and `sort` puts them back in the items' order when the list is at rest, for reading
+ * and keyboard order.
  */
 
 export interface PoolSlot {
