@@ -106,14 +106,14 @@ describe('offline and failing pictures', () => {
     const thumbs = page.locator('.home-tab-pane[data-tab="2"] .post-thumb img');
     await thumbs.first().waitFor();
     await expect.poll(() => thumbs.first().getAttribute('src')).toMatch(/no-image(-square)?\.png$/);
-    expect(await page.locator('.home-tab-pane[data-tab="2"] .post-row').first().locator('.post-mark').count()).toBe(0);
+    expect(await page.locator('.home-tab-pane[data-tab="2"] .post-row').first().locator('.post-mark:visible').count()).toBe(0);
 
     await page.unroute('**/wp-content/uploads/**');
     await context.setOffline(true);
     await context.setOffline(false);
     await expect.poll(() => thumbs.first().getAttribute('src')).toContain('/wp-content/uploads/');
     await expect.poll(() => thumbs.first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
-    expect(await page.locator('.home-tab-pane[data-tab="2"] .post-row').first().locator('.post-mark').count()).toBe(1);
+    expect(await page.locator('.home-tab-pane[data-tab="2"] .post-row').first().locator('.post-mark:visible').count()).toBe(1);
   });
 
   it('offline: a stored post refuses a like with the offline toast; a post never stored says so with Refresh', async () => {
