@@ -9,7 +9,8 @@
 //   load     time to load the 100 pages, and per page from the scroll that asked for it until
 //            its rows are in the list: p50 and max, and the median of each tenth of the pages
 //            (pages 1-10, 11-20, ...), which stays flat when appending costs the same at any length
-//   frames   requestAnimationFrame deltas while scrolling: p50, p95, p99, max, and the share of
+//   frames   requestAnimationFrame deltas while scrolling (the page is served cross-origin isolated
+//            for the browser's fine timer): p50, p95, p99, max, and the share of
 //            late frames (over 20 ms, a frame missed at 60 Hz) and of frames over 33.4 ms; with
 //            the main thread's time per frame (tasks, script, style, layout)
 //   memory   the JS heap after a garbage collection (CDP), the document's DOM node count and
@@ -78,7 +79,10 @@ function postsPage(page) {
   });
 }
 
-const server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+// A cross-origin isolated page gets the browser's fine timer (5 µs rather than 100 µs), so a frame
+// at 60 Hz reads 16.67 ms rather than anything from 16.6 to 16.8 ms.
+const ISOLATION = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+const server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true, headers: ISOLATION } });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -255,7 +259,8 @@ async function measure(context, rate) {
     tenths.push(slice[Math.floor(slice.length / 2)]);
   }
 
-  console.log(`\nfeed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}", CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`}`);
+  const timer = (await page.evaluate(() => self.crossOriginIsolated)) ? 'fine timer' : 'coarse timer (0.1 ms)';
+  console.log(`\nfeed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}", ${timer}, CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`}`);
   console.log(`load:   ${perPage.rows} rows, the first page then ${perPage.times.length} load-mores, ${(loadMs / 1000).toFixed(1)} s; per page p50 ${ms(pageTimes[Math.floor(pageTimes.length / 2)] ?? NaN)}, max ${ms(pageTimes[pageTimes.length - 1] ?? NaN)}`);
   console.log(`        per page, median of each tenth (pages 2-${tenth + 1}, ...): ${tenths.map((t) => t.toFixed(1)).join(' ')} ms`);
   console.log(`frames: ${deltas.length} while scrolling the list down and up, ${step} px per frame`);
