@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppSession, SITE_URL, type AppPage } from './harness';
-import { readThrough } from './windowed';
+import { drawnKeys, readThrough } from './windowed';
 
 const session = useAppSession();
 let app: AppPage | undefined;
@@ -66,7 +66,7 @@ describe('feeds', () => {
     const shown = await count(feed);
     await scrollTo(feed, 'top');
     // The rows drawn at the top (the list draws only those near the screen).
-    const drawn = async () => (await rows(feed).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))) as string[];
+    const drawn = () => drawnKeys(rows(feed), 'data-id');
     const top = await drawn();
     // The refresher ends once its request has failed.
     failRefresh = true;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SITE_URL, useAppSession, type AppPage } from './harness';
+import { drawnKeys, readThrough } from './windowed';
 
 const session = useAppSession();
 let app: AppPage | undefined;
@@ -20,7 +21,11 @@ async function found(keyword: string, category?: number): Promise<number[]> {
 
 const screen = (page: Page) => page.locator('.nav-page[data-screen="SearchPage"]').last();
 const rows = (page: Page) => screen(page).locator('[data-testid="post-row"]');
-const ids = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+/** Every result's id, in the list's order (the list draws only the rows near the screen). */
+const ids = async (page: Page) =>
+  (await readThrough(screen(page).locator('ion-content'), '[data-testid="post-row"]', { key: 'data-id' })).map(([id]) => Number(id));
+/** The ids of the results drawn now, in the order they stand on the screen. */
+const drawnIds = async (page: Page) => (await drawnKeys(rows(page), 'data-id')).map(Number);
 
 /** The search requests the app sends, from now on. */
 function searches(page: Page): URLSearchParams[] {
@@ -85,18 +90,19 @@ describe('search', () => {
     // A second word, then the history: newest first; tapping an entry searches it from page 1.
     await submit(page, 'Summit');
     await expect.poll(() => sent.length).toBe(4);
-    await expect.poll(() => ids(page)).toEqual(await found('summit'));
+    await expect.poll(() => drawnIds(page)).toEqual(await found('summit'));
     const history = screen(page).locator('[data-testid="history-button"]');
     await history.click();
     const panel = screen(page).locator('[data-testid="history-panel"]');
     await panel.waitFor();
-    expect(await history.getAttribute('color')).toBe('secondary');
+    // The button's colour reaches its attribute in the button's own next render.
+    await expect.poll(() => history.getAttribute('color')).toBe('secondary');
     expect(await panel.locator('[data-testid="history-entry"]').allInnerTexts()).toEqual(['summit', 'festival']);
     await panel.locator('[data-testid="history-entry"]', { hasText: 'festival' }).click();
     await panel.waitFor({ state: 'detached' });
-    expect(await history.getAttribute('color')).toBe('light');
+    await expect.poll(() => history.getAttribute('color')).toBe('light');
     await expect.poll(() => sent.at(-1)?.toString()).toMatch(/^search=festival&t=\d+&page=1$/);
-    await expect.poll(() => ids(page)).toEqual(expected.slice(0, 10));
+    await expect.poll(() => drawnIds(page)).toEqual(expected.slice(0, 10));
 
     // Clearing: "Yes" removes the stored history and leaves the open panel empty.
     await history.click();

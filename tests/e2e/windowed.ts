@@ -62,3 +62,15 @@ export async function scrollToRow(content: Locator, selector: string): Promise<v
     }
   }, selector);
 }
+
+/** The rows drawn now, by their key attribute, in the order they stand on the screen. */
+export async function drawnKeys(rows: Locator, key: string): Promise<string[]> {
+  return rows.evaluateAll(
+    (els, key) =>
+      els
+        .map((el) => ({ key: el.getAttribute(key) ?? '', box: el.getBoundingClientRect() }))
+        .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+        .map((row) => row.key),
+    key,
+  );
+}
