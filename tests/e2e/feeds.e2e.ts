@@ -29,6 +29,10 @@ async function scrollTo(feed: Locator, where: 'top' | 'end'): Promise<void> {
   await feed.locator('ion-content').evaluate(async (el, end) => {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop = end ? scroller.scrollHeight : 0;
+    // The list draws the rows near its new place from the scroll event, before the next frame.
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    await frame();
+    await frame();
   }, where === 'end');
 }
 
