@@ -539,6 +539,22 @@ describe('favorite, font size and theme', () => {
     expect(toasts()).toEqual(['short: Add favorite successful', 'short: Delete favorite successful']);
   });
 
+  // "Saved" is said once the store has saved it; a failed write leaves the heart as it was.
+  it.each([
+    ['adding', false, 'set'],
+    ['removing', true, 'remove'],
+  ] as const)('%s a favorite whose store write fails: the heart stays, the default error text shows', async (_case, before, op) => {
+    const { page, platform, toasts } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)) } });
+    if (before) {
+      await page.changeBookmark();
+      platform.toasts.shown.length = 0;
+    }
+    platform.store[op] = () => Promise.reject(new Error('quota'));
+    await page.changeBookmark();
+    expect(page.bookmarked).toBe(before);
+    expect(toasts()).toEqual(['long: An error occurred, please try again later']);
+  });
+
   it('the font size and the theme are applied and stored', async () => {
     const sizes: number[] = [];
     const { page, platform } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)) } });

@@ -489,18 +489,30 @@ export class DetailPage implements ScreenModel {
 
   // ---- Favorite, like, share, font size, theme
 
-  changeBookmark(): void {
-    if (!this.detail || this.isPage) return;
-    this.bookmarked = !this.bookmarked;
-    if (this.bookmarked) {
-      void this.updateBookmark();
-      this.toast(field(this.trans, 'bookmark'), 'short');
-    } else {
-      void this.favorites()
-        .remove(Favorites.key(wholeId(this.id) ?? this.detail.id))
-        .then(() => this.toast(field(this.trans, 'unbookmark'), 'short'));
+  /**
+   * The heart: adds or removes the favorite, and says so once the store has done it. A write that
+   * fails leaves the heart as it was and shows the default error text. A tap while one change is
+   * being stored is ignored.
+   */
+  async changeBookmark(): Promise<void> {
+    const detail = this.detail;
+    if (!detail || this.isPage || this.bookmarking) return;
+    this.bookmarking = true;
+    const adding = !this.bookmarked;
+    const done = adding
+      ? await this.favorites().put(detail)
+      : await this.favorites().remove(Favorites.key(wholeId(this.id) ?? detail.id));
+    this.bookmarking = false;
+    if (!done) {
+      this.toast(this.services.catalogue.current.text('general.error.default'), 'long');
+      return;
     }
+    this.bookmarked = adding;
+    this.toast(field(this.trans, adding ? 'bookmark' : 'unbookmark'), 'short');
   }
+
+  /** True while a favorite is being written or removed. */
+  private bookmarking = false;
 
   /** Writes the held record, `encode_link` included, as the favorite entry (plain data). */
   async updateBookmark(): Promise<void> {
