@@ -86,9 +86,9 @@ describe('ContentService.request', () => {
     it('fails writes at once with the short offline toast, even with a stored reply under their key', async () => {
       const { core, http, platform } = setup({ offline: true });
       await platform.store.set('_cachewp/v2/m_posts/likemethod=POST&body=json', { _body: '{"like":9}', status: 200 });
-      expect(await core.request('m_posts/like', { method: 'POST', body: { post: 1 } })).toEqual({ ok: false });
+      expect(await core.request('m_posts/like', { method: 'POST', body: { post: 1 } })).toEqual({ ok: false, shown: true });
       const form = new ParamSet([['your-name', 'A']]);
-      expect(await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true)).toEqual({ ok: false });
+      expect(await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true)).toEqual({ ok: false, shown: true });
       expect(http.sent).toHaveLength(0);
       expect(platform.toasts.shown).toEqual([
         { message: 'You are offline', length: 'short' },
@@ -115,7 +115,7 @@ describe('ContentService.request', () => {
       await vi.advanceTimersByTimeAsync(4999);
       expect(http.sent[0].signal?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual({ ok: false });
+      expect(await pending).toEqual({ ok: false, shown: true });
       expect(http.sent[0].signal?.aborted).toBe(true);
       expect(platform.toasts.shown).toEqual([{ message: 'Request timeout', length: 'short' }]);
       answer(json([1]));
@@ -273,6 +273,9 @@ describe('getPosts', () => {
     [json({ code: 'rest_invalid', message: 'Bad page' }, 400), [{ message: 'Bad page', length: 'long' }]],
     [json({ code: 'maintenance', message: 'Down' }, 503), [{ message: 'System maintenance', length: 'short' }]],
     [json({ code: 'x', message: '' }, 400), []],
+    // A site in trouble sends markup as its message: the toast shows its text.
+    [json({ code: 'internal_server_error', message: '<p>There has been a critical error on this website.</p>' }, 500), [{ message: 'There has been a critical error on this website.', length: 'long' }]],
+    [json({ code: 'db', message: '<h1>Error establishing a database connection</h1>' }, 500), [{ message: 'Error establishing a database connection', length: 'long' }]],
   ])('shows the server message of a failure %#', async (reply, toasts) => {
     const { core, http, platform } = setup();
     http.handler = () => reply;

@@ -29,6 +29,7 @@ import {
 } from './records';
 import type { InstallId } from './install-id';
 import { routes } from './routes';
+import { serverMessage } from './server-message';
 import { requestTimeoutMs } from './time-limit';
 
 export interface RequestOptions {
@@ -41,7 +42,12 @@ export interface RequestOptions {
 /** What the server answered: status, headers, address and the body text. */
 export type ServerResponse = HttpResponse;
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse };
+/**
+ * One request's outcome. A failure carries the server's error reply when there was one; `shown`
+ * says that the service has already told the reader why (the time-out, offline mode), so that a
+ * caller which reports failures does not say it twice.
+ */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse; shown?: true };
 
 /** A stored server reply. */
 export interface CachedResponse {
@@ -203,9 +209,16 @@ export class ContentService {
     this.deps.systemBrowser.open(url);
   }
 
-  private showToast(key: 'request_timeout' | 'maintenance' | 'offline'): void {
+  /** Shows one of the service's own short toasts; true when it could (the texts are loaded). */
+  private showToast(key: 'request_timeout' | 'maintenance' | 'offline'): boolean {
     const message = field(this.trans, key);
-    if (this.trans && message) void this.deps.toasts.show(message, 'short');
+    if (!this.trans || !message) return false;
+    void this.deps.toasts.show(message, 'short');
+    return true;
+  }
+
+  private failedWith(key: 'request_timeout' | 'offline'): Outcome<never> {
+    return this.showToast(key) ? { ok: false, shown: true } : { ok: false };
   }
 
   /** Sends one request; never throws, always delivers one outcome. */
@@ -242,8 +255,7 @@ export class ContentService {
       // record, so the stored reply could belong to another post or comment.
       if (!get) {
         // A write (like, comment, form) cannot be kept for later: say why nothing happened.
-        this.showToast('offline');
-        return { ok: false };
+        return this.failedWith('offline');
       }
       const entry = await this.readCached(key);
       return entry ? { ok: true, value: entry } : { ok: false };
@@ -311,8 +323,7 @@ export class ContentService {
     clearTimeout(timer);
 
     if (timedOut) {
-      this.showToast('request_timeout');
-      return { ok: false };
+      return this.failedWith('request_timeout');
     }
     if (!response) return { ok: false };
     if (response.status >= 200 && response.status <= 299) {
@@ -354,9 +365,8 @@ export class ContentService {
       return posts ? { ok: true, value: posts } : { ok: false, error: outcome.value };
     }
     const body = parseJson(outcome.error?.body);
-    if (isRecord(body) && body.code !== 'maintenance' && typeof body.message === 'string' && body.message !== '') {
-      void this.deps.toasts.show(body.message, 'long');
-    }
+    const message = isRecord(body) && body.code !== 'maintenance' && typeof body.message === 'string' ? serverMessage(body.message) : '';
+    if (message) void this.deps.toasts.show(message, 'long');
     return outcome;
   }
 

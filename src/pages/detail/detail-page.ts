@@ -45,6 +45,7 @@ import {
   type PostSummary,
 } from '../../services/records';
 import { captchaPageUrl, routes } from '../../services/routes';
+import { serverMessage } from '../../services/server-message';
 import { preparePostContent, type PostContent } from '../../services/post-content';
 import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
 import { isWebAddress } from '../../services/addresses';
@@ -538,14 +539,35 @@ export class DetailPage implements ScreenModel {
         likes.like = finiteNumber(reply.like) ?? likes.like;
         likes.unlike = finiteNumber(reply.unlike) ?? likes.unlike;
       }
-      this.toast(reply.message, 'long');
+      this.toast(serverMessage(reply.message), 'long');
       return;
     }
-    if (!outcome.error) return;
+    // No reply at all (a reset, a closed port): nothing reached the reader unless the content
+    // service said why (time-out, offline).
+    if (!outcome.error) {
+      if (!outcome.shown) this.getError({});
+      return;
+    }
     const reply = parseJson(outcome.error.body);
     const body = isRecord(reply) ? reply : {};
-    if (body.code === 'wti-like-already-voted') this.toast(body.message, 'long');
-    else this.getError(body);
+    if (body.code === 'wti-like-already-voted') {
+      // The vote counted, perhaps on an earlier try whose reply was lost: the counts shown may be
+      // old, so they are read again.
+      this.toast(serverMessage(body.message), 'long');
+      await this.reloadLikes(detail);
+    } else this.getError(body);
+  }
+
+  /** Reads the post again for its like counts only (the rest of the screen stays as it is). */
+  private async reloadLikes(detail: PostRecord): Promise<void> {
+    this.core.updateTime();
+    const fresh = this.readRecord(await this.core.request(this.endpoint));
+    if (!fresh?.m_like_unlike || this.detail !== detail) return;
+    const likes = detail.m_like_unlike;
+    if (likes) {
+      likes.like = fresh.m_like_unlike.like;
+      likes.unlike = fresh.m_like_unlike.unlike;
+    } else detail.m_like_unlike = fresh.m_like_unlike;
   }
 
   /** The catalogue's text for a failed like, with the server's waiting time where it gives one. */
