@@ -276,6 +276,30 @@ describe('the search history', () => {
   });
 });
 
+describe('the inbox in two tabs', () => {
+  it('10 notifications opened in each of two tabs at the same moment: all 20 in the inbox', async () => {
+    // Push is set up when the configuration names a push app.
+    proxy.rule({ path: /\/m_config\?/, fault: { rewrite: (config) => ({ ...(config as object), onesignal_app_id: 'demo-app-id' }) } });
+    app = await open({ device: 'android' });
+    const second = await app.context.newPage();
+    await throughProxy(second, proxy);
+    await second.goto(`${APP_URL}?device=android`);
+    await waitForHome(second);
+    const pages = [app.page, second];
+    for (const p of pages) {
+      await p.waitForFunction(() => (window.__device?.calls ?? []).some((c) => c.service === 'push' && c.op === 'endInit'));
+    }
+    await Promise.all(
+      pages.map((p, tab) =>
+        p.evaluate((t) => {
+          for (let i = 0; i < 10; i++) window.__device!.openNotification({ title: `tab ${t} #${i}`, body: '' });
+        }, tab),
+      ),
+    );
+    await expect.poll(async () => ((await app!.storeGet('notifications')) as unknown[] | undefined)?.length).toBe(20);
+  });
+});
+
 describe('the local store', () => {
   it('a database without its object store is repaired: the language chosen at the first start is kept', async () => {
     app = await open({
