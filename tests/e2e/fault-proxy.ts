@@ -101,6 +101,12 @@ export class FaultProxy {
     this.rules = [];
   }
 
+  /** No rules and no requests seen: as freshly started. */
+  reset(): void {
+    this.clear();
+    this.hits.length = 0;
+  }
+
   /** The requests seen, by path, method and fault served. */
   seen(path: RegExp, method?: string): ProxyHit[] {
     return this.hits.filter((hit) => path.test(hit.path) && (!method || hit.method === method));

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readDevToken, readManifest, resetVotes, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
 import { FaultProxy, throughProxy, type Fault } from './fault-proxy';
-import { APP_URL, SITE_URL, useAppSession, waitForHome, waitForToast, type AppPage, type OpenOptions } from './harness';
+import { APP_URL, SITE_URL, toastTexts, useAppSession, waitForHome, waitForToast, type AppPage, type OpenOptions } from './harness';
 
 const REST = restRoot('en');
 const session = useAppSession();
@@ -23,7 +23,7 @@ afterAll(async () => {
   await proxy?.close();
 });
 afterEach(() => {
-  proxy.clear();
+  proxy.reset();
   app = undefined;
 });
 
@@ -233,6 +233,22 @@ describe('writes whose reply is lost', () => {
     await detail.locator('.detail-like-button').click();
     await waitForToast(page, 'You have already voted on this post.');
     await expect.poll(async () => Number(await count.innerText())).toBe(before + 1);
+  });
+});
+
+describe('a write with no answer at all', () => {
+  it('a like the site never answers ends with "Request timeout" alone, after the configured time-out', async () => {
+    proxy.rule({ path: /\/m_config\?/, fault: { rewrite: (config) => ({ ...(config as object), request_timeout: 3000 }) } });
+    proxy.rule({ path: /\/m_posts\/like/, method: 'POST', fault: 'hang' });
+    app = await open();
+    const { page } = app;
+    await page.locator('[data-testid="home-tab-2"]').click();
+    await visibleRows(page).first().click();
+    const detail = top(page, 'DetailPage');
+    await detail.locator('.detail-like-button').click();
+    await waitForToast(page, 'Request timeout');
+    expect(await toastTexts(page)).not.toContain('An error occurred, please try again after');
+    expect(proxy.seen(/\/m_posts\/like/, 'POST').map((hit) => hit.fault)).toEqual(['hang']);
   });
 });
 
