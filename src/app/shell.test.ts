@@ -136,6 +136,13 @@ describe('configuration', () => {
     ['an error status', json({ code: 'x' }, 500)],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['JSON null', { status: 200, body: 'null' }],
+    // Without a REST root no request could be sent: home would spin for ever with no way back.
+    ['no root_endpoint', json({ version: '1.0.0' })],
+    ['a null root_endpoint', json({ root_endpoint: null })],
+    ['an empty root_endpoint', json({ root_endpoint: '' })],
+    ['a root_endpoint that is a number', json({ root_endpoint: 42 })],
+    ['a root_endpoint that is no address', json({ root_endpoint: 'wp-json' })],
+    ['a root_endpoint of another scheme', json({ root_endpoint: 'javascript:alert(1)' })],
   ])('failure on %s: the failure dialog; "Try again" asks again', async (_n, reply) => {
     let answer: Reply = reply;
     const { shell, platform } = await started({ config: () => (typeof answer === 'function' ? null : answer) });
@@ -147,17 +154,23 @@ describe('configuration', () => {
     expect(shell.isOffline).toBe(false);
   });
 
-  it('a reply without root_endpoint still opens the home screen (its requests then fail)', async () => {
-    const { shell, core } = await started({ config: json({ version: '1.0.0' }) });
+  it('keeps only the server\'s keys: a record that says offline or sets the ad counter sets neither', async () => {
+    const { shell, core } = await started({
+      config: json({ root_endpoint: 'http://site/wp-json', offline: true, detail_count: 50, request_timeout: 1, version: '2.0', extra: { a: 1 } }),
+    });
     expect(shell.rooted).toBe(true);
-    expect(await core.request('m_pages')).toEqual({ ok: false });
+    expect(shell.isOffline).toBe(false);
+    expect(core.getConfig('offline')).toBeFalsy();
+    expect(core.getConfig('detail_count')).toBeUndefined();
+    expect(core.config).toEqual({ root_endpoint: 'http://site/wp-json', request_timeout: 1, version: '2.0' });
   });
 
   it('offline mode, then a tap on the bar with the site back', async () => {
     let up = false;
     const { shell, platform, core, createRoot } = await started({ config: () => (up ? json({ root_endpoint: 'http://site/wp-json' }) : null) });
     platform.dialogs.press('Offline mode');
-    expect(core.config).toEqual({ offline: true });
+    expect(core.config).toEqual({});
+    expect(core.getConfig('offline')).toBe(true);
     expect(shell.isOffline).toBe(true);
     expect(shell.rooted).toBe(true);
     await vi.advanceTimersByTimeAsync(300);

@@ -10,7 +10,7 @@ import type { ContentService } from '../services/content-service';
 import { NotificationInbox } from '../services/notification-inbox';
 import { adsFor } from '../services/ads';
 import { LANGUAGE_KEY } from '../services/preferences';
-import { isRecord, parseJson, type ServerConfig } from '../services/records';
+import { isRecord, parseJson, readServerConfig } from '../services/records';
 import { backOnline } from '../services/connectivity';
 import { configUrl } from '../services/routes';
 import { DEFAULT_TIMEOUT_MS, sendWithin } from '../services/time-limit';
@@ -148,16 +148,18 @@ export class AppShell {
     const answer = await sendWithin(this.deps.http, { method: 'GET', url, headers: { Accept: 'application/json' } }, DEFAULT_TIMEOUT_MS);
     const response = answer === 'timeout' ? null : answer;
     const ok = response && response.status >= 200 && response.status <= 299;
-    const config = ok ? parseJson(response.body) : undefined;
-    if (!isRecord(config)) {
+    const reply = ok ? parseJson(response.body) : undefined;
+    if (isRecord(reply) && typeof reply.maintenance === 'string' && reply.maintenance !== '') {
+      this.showDialog(reply.maintenance);
+      return;
+    }
+    // A record without a usable REST root could send no request at all: it is a failed fetch.
+    const config = readServerConfig(reply);
+    if (!config) {
       this.showDialog(field(this.trans, 'message') ?? '');
       return;
     }
-    if (typeof config.maintenance === 'string' && config.maintenance !== '') {
-      this.showDialog(config.maintenance);
-      return;
-    }
-    this.deps.core.setConfig(config as ServerConfig);
+    this.deps.core.setConfig(config);
     if (!this.rooted) this.deps.online?.();
     if (this.isOffline) backOnline();
     this.isOffline = false;
@@ -179,7 +181,7 @@ export class AppShell {
   }
 
   offline(): void {
-    this.deps.core.setConfig({ offline: true });
+    this.deps.core.setOffline();
     this.isOffline = true;
     this.enterRoot();
   }

@@ -5,6 +5,7 @@
  * to its list and nothing else in the app uses it.
  */
 import type { LocalStore } from '../platform/ports';
+import { exclusive } from './exclusive';
 import { isRecord, wholeId, type CategoryRecord, type Id } from './records';
 
 export const CATEGORY_ORDER_KEY = 'reorder_categories';
@@ -64,18 +65,25 @@ export async function loadCategoryOrder(store: LocalStore): Promise<CategoryOrde
   return readCategoryOrder(await store.get(CATEGORY_ORDER_KEY).catch(() => undefined));
 }
 
-/** Stores the order; resolves true once written, false when the write failed. */
+/**
+ * Stores the order; resolves true once written, false when the write failed. Saves and clears run
+ * one at a time, also across tabs, so the last one asked for is the one that stays.
+ */
 export function saveCategoryOrder(store: LocalStore, order: CategoryOrder): Promise<boolean> {
-  return store.set(CATEGORY_ORDER_KEY, { ...order }).then(
-    () => true,
-    () => false,
+  return exclusive(CATEGORY_ORDER_KEY, () =>
+    store.set(CATEGORY_ORDER_KEY, { ...order }).then(
+      () => true,
+      () => false,
+    ),
   );
 }
 
 /** Forgets the saved order; resolves true once removed, false when the removal failed. */
 export function clearCategoryOrder(store: LocalStore): Promise<boolean> {
-  return store.remove(CATEGORY_ORDER_KEY).then(
-    () => true,
-    () => false,
+  return exclusive(CATEGORY_ORDER_KEY, () =>
+    store.remove(CATEGORY_ORDER_KEY).then(
+      () => true,
+      () => false,
+    ),
   );
 }

@@ -44,6 +44,15 @@ describe('formBody: what a browser would send', () => {
 });
 
 describe('ContactForms', () => {
+  it.each([
+    ['a reply', { status: 200, body: JSON.stringify({ status: 'mail_sent', message: '<p>Thank you &amp; <b>goodbye</b></p>' }) }, 'Thank you & goodbye'],
+    ['an error', { status: 500, body: JSON.stringify({ code: 'internal_server_error', message: '<p>There has been a critical error on this website.</p>' }) }, 'There has been a critical error on this website.'],
+  ])('the message of %s with markup is shown as its text', async (_case, reply, text) => {
+    const { forms, toasts } = setup(() => reply);
+    await forms.send(formOf(''));
+    expect(toasts).toEqual([text]);
+  });
+
   it('sends nothing for a form without its form id', () => {
     const { forms, platform } = setup();
     const holder = document.createElement('div');

@@ -8,6 +8,7 @@ import { resetForm } from './content-taps';
 import { ParamSet } from './params';
 import { isRecord, parseJson } from './records';
 import { routes } from './routes';
+import { serverMessage } from './server-message';
 
 /** How long a reCAPTCHA token is accepted after it was issued (the service's published lifetime). */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 1000;
@@ -154,14 +155,14 @@ export class ContactForms {
         if (!outcome.ok) {
           // No reply, or an error status: the server's message when it sent one. The token stays.
           const reply = parseJson(outcome.error?.body);
-          if (isRecord(reply)) this.deps.toast(reply.message);
+          if (isRecord(reply)) this.deps.toast(serverMessage(reply.message));
           return;
         }
         const reply = parseJson(outcome.value.body);
         if (!isRecord(reply)) return;
         const status = reply.status;
         if (typeof status === 'string' && TOKEN_USED.has(status) && this.held?.token === token) this.held = undefined;
-        this.deps.toast(status === 'spam' ? this.deps.spamText() : reply.message);
+        this.deps.toast(status === 'spam' ? this.deps.spamText() : serverMessage(reply.message));
         if (status === 'mail_sent') resetForm(form);
         else markInvalidFields(form, readInvalidFields(reply));
       });

@@ -3,14 +3,14 @@ import { fakePlatform, json, type FakeHttp } from '../testing/fakes';
 import { CatalogueHolder, TextCatalogue } from './catalogue';
 import { ContentService, cacheKey } from './content-service';
 import { ParamSet } from './params';
-import { MAX_TIMEOUT_MS } from './time-limit';
 
 function setup(config: Record<string, unknown> | null = { root_endpoint: 'http://site/wp-json', last_time: 111 }) {
   const platform = fakePlatform();
   const catalogue = new CatalogueHolder();
   catalogue.use('english', new TextCatalogue({ general: { error: { request_timeout: 'Request timeout', maintenance: 'System maintenance', offline: 'You are offline' } } }));
   const core = new ContentService({ ...platform, catalogue, now: () => 999 });
-  if (config) core.setConfig(config);
+  if (config?.offline === true) core.setOffline();
+  else if (config) core.setConfig(config);
   core.setTrans();
   return { core, platform, http: platform.http as FakeHttp };
 }
@@ -65,7 +65,7 @@ describe('ContentService.request', () => {
 
   it('stores the replies of reads only, and never a body in a key', async () => {
     const { core, platform, http } = setup();
-    http.handler = () => json({ status: 'mail_sent' });
+    http.handler = (request) => (request.url.includes('m_pages') ? json([]) : json({ status: 'mail_sent' }));
     const form = new ParamSet([['your-name', 'Ann'], ['your-email', 'ann@example.org'], ['your-message', 'Private']]);
     await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true);
     await core.request('m_posts/like', { method: 'POST', body: { post: 3 } });
@@ -86,9 +86,9 @@ describe('ContentService.request', () => {
     it('fails writes at once with the short offline toast, even with a stored reply under their key', async () => {
       const { core, http, platform } = setup({ offline: true });
       await platform.store.set('_cachewp/v2/m_posts/likemethod=POST&body=json', { _body: '{"like":9}', status: 200 });
-      expect(await core.request('m_posts/like', { method: 'POST', body: { post: 1 } })).toEqual({ ok: false });
+      expect(await core.request('m_posts/like', { method: 'POST', body: { post: 1 } })).toEqual({ ok: false, shown: true });
       const form = new ParamSet([['your-name', 'A']]);
-      expect(await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true)).toEqual({ ok: false });
+      expect(await core.request('contact-form-7/v1/contact-forms/5/feedback', { method: 'POST', body: form }, true)).toEqual({ ok: false, shown: true });
       expect(http.sent).toHaveLength(0);
       expect(platform.toasts.shown).toEqual([
         { message: 'You are offline', length: 'short' },
@@ -108,14 +108,14 @@ describe('ContentService.request', () => {
     afterEach(() => vi.useRealTimers());
 
     it('fails after request_timeout with the toast, cancels the request and ignores a late reply', async () => {
-      const { core, http, platform } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: 500 });
+      const { core, http, platform } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: 5000 });
       let answer: (v: ReturnType<typeof json>) => void = () => undefined;
       http.handler = () => () => new Promise((r) => (answer = r));
       const pending = core.request('m_pages');
-      await vi.advanceTimersByTimeAsync(499);
+      await vi.advanceTimersByTimeAsync(4999);
       expect(http.sent[0].signal?.aborted).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual({ ok: false });
+      expect(await pending).toEqual({ ok: false, shown: true });
       expect(http.sent[0].signal?.aborted).toBe(true);
       expect(platform.toasts.shown).toEqual([{ message: 'Request timeout', length: 'short' }]);
       answer(json([1]));
@@ -123,23 +123,28 @@ describe('ContentService.request', () => {
       expect(await platform.store.get('_cachewp/v2/m_pages')).toBeUndefined();
     });
 
-    it.each([undefined, 0, ''])('waits 30000 ms when request_timeout is %j', async (timeout) => {
+    // Too short a time-out would fail every request before its reply; too long would leave a
+    // screen waiting for minutes. A configured value is taken from 3 s to 2 min, else the default.
+    it.each([
+      [undefined, 30000],
+      [0, 30000],
+      ['', 30000],
+      [1, 30000],
+      [2999, 30000],
+      [3000, 3000],
+      ['60000', 60000],
+      [120000, 120000],
+      [120001, 30000],
+      [2_147_483_648, 30000],
+      ['Infinity', 30000],
+      [-5000, 30000],
+      ['soon', 30000],
+    ])('a request_timeout of %j waits %i ms', async (timeout, ms) => {
       const { core, http } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: timeout });
       http.handler = () => () => new Promise(() => undefined);
       let done = false;
       void core.request('m_pages').then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(29999);
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(done).toBe(true);
-    });
-    // A timer set beyond its range fires at once: such a value must not fail every request.
-    it.each([2_147_483_648, 1e15, 'Infinity'])('a request_timeout of %j waits the longest time a timer can hold', async (timeout) => {
-      const { core, http } = setup({ root_endpoint: 'http://site/wp-json', request_timeout: timeout });
-      http.handler = () => () => new Promise(() => undefined);
-      let done = false;
-      void core.request('m_pages').then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(MAX_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(ms - 1);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(done).toBe(true);
@@ -268,6 +273,9 @@ describe('getPosts', () => {
     [json({ code: 'rest_invalid', message: 'Bad page' }, 400), [{ message: 'Bad page', length: 'long' }]],
     [json({ code: 'maintenance', message: 'Down' }, 503), [{ message: 'System maintenance', length: 'short' }]],
     [json({ code: 'x', message: '' }, 400), []],
+    // A site in trouble sends markup as its message: the toast shows its text.
+    [json({ code: 'internal_server_error', message: '<p>There has been a critical error on this website.</p>' }, 500), [{ message: 'There has been a critical error on this website.', length: 'long' }]],
+    [json({ code: 'db', message: '<h1>Error establishing a database connection</h1>' }, 500), [{ message: 'Error establishing a database connection', length: 'long' }]],
   ])('shows the server message of a failure %#', async (reply, toasts) => {
     const { core, http, platform } = setup();
     http.handler = () => reply;
@@ -307,5 +315,92 @@ describe('parameters from typed text', () => {
     http.handler = () => json([]);
     await expect(core.getPosts({ search: text })).resolves.toEqual({ ok: true, value: [] });
     expect(http.urls()[0]).toContain(`search=${sent}`);
+  });
+});
+
+describe('what is stored', () => {
+  const good = { _body: 'good', status: 200, statusText: 'OK', headers: {}, url: 'u' };
+  const post = JSON.stringify({ id: 12, title: { rendered: 'T' }, content: { rendered: 'C' }, link: 'l' });
+  const list = JSON.stringify([{ id: 1, title: 'A', date: '2020-01-01T00:00:00' }]);
+  const warning = '<br />\n<b>Warning</b>:  Undefined index in /srv/x.php on line 3<br />\n';
+  const bad = (body: string, status = 200) => () => ({ status, body });
+
+  // A success status whose body is not the route's record must never replace the good copy that
+  // offline mode shows later.
+  it.each([
+    ['a PHP warning before a list', 'm_posts', bad(warning + list)],
+    ['a PHP warning before a post', 'posts/12', bad(warning + post)],
+    ['a truncated list', 'm_posts', bad(list.slice(0, -3))],
+    ['a truncated post', 'posts/12', bad(post.slice(0, 20))],
+    ['204 with no body', 'm_posts', bad('', 204)],
+    ['204 with no body for a post', 'pages/7', bad('', 204)],
+    ['an object where a list belongs', 'm_posts', () => json({ id: 1 })],
+    ['an object for categories', 'm_categories?parent=0', () => json({ 0: { id: 1, name: 'A' } })],
+    ['a list for a post', 'posts/12', () => json([{ id: 12 }])],
+    ['a record for comments', 'm_comments/5', () => json({ id: 1 })],
+    ['a list of unreadable posts', 'm_posts', () => json([{ id: null, title: null }])],
+    ['null for the page list', 'm_pages', () => json(null)],
+    ['a record for an image address', 'm_tools/final_url', () => json({ url: 'x' })],
+    ['a JSON value cut short on another route', 'm_tools/deeplinks', bad('{"type":"post","id":')],
+  ])('%s leaves the stored reply as it was', async (_case, route, reply) => {
+    const { core, http, platform } = setup();
+    const key = cacheKey(`wp/v2/${route}`, {});
+    await platform.store.set(key, good);
+    http.handler = reply;
+    await core.request(route);
+    expect(await platform.store.get(key)).toEqual(good);
+  });
+
+  it.each([
+    ['a list of posts', 'm_posts', list],
+    ['an empty list', 'm_posts', '[]'],
+    ['a post', 'posts/12', post],
+    ['the empty answer of a link', 'm_tools/deeplinks', 'null'],
+    ['an image address', 'm_tools/final_url', '"https://site/a.jpg"'],
+  ])('%s replaces it', async (_case, route, body) => {
+    const { core, http, platform } = setup();
+    const key = cacheKey(`wp/v2/${route}`, {});
+    await platform.store.set(key, good);
+    http.handler = () => ({ status: 200, body });
+    await core.request(route);
+    expect(await platform.store.get<{ _body: string }>(key)).toMatchObject({ _body: body });
+  });
+});
+
+describe('a page with nothing readable', () => {
+  // A non-empty page of which nothing can be read is a failed page, not the end of the list.
+  it.each([
+    ['every field null', false, [{ id: null, title: null, date: null }]],
+    ['records without ids', false, [{ title: 'A' }, { title: 'B' }]],
+    ['no records at all', false, [1, 'x', null]],
+    ['one readable among them', true, [{ id: null }, { id: 4, title: 'D' }]],
+    ['an empty page (the end)', true, []],
+  ])('%s: ok is %s', async (_case, ok, page) => {
+    const { core, http } = setup();
+    http.handler = () => json(page);
+    expect((await core.getPosts({ page: 2 })).ok).toBe(ok);
+  });
+});
+
+describe('the app keeps its own flags apart from the server record', () => {
+  it('a server record cannot switch on offline mode, set the ad counter or add keys', async () => {
+    const { core, http } = setup({ root_endpoint: 'http://site/wp-json', offline: false });
+    core.setConfig({ root_endpoint: 'http://site/wp-json', offline: true, detail_count: 99, surprise: 'x' });
+    expect(core.getConfig('offline')).toBeFalsy();
+    expect(core.getConfig('detail_count')).toBeUndefined();
+    expect(core.config).toEqual({ root_endpoint: 'http://site/wp-json' });
+    http.handler = () => json([]);
+    expect((await core.request('m_pages')).ok).toBe(true);
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('offline mode and the ad counter are the app\'s own, and going online ends offline mode', () => {
+    const { core } = setup(null);
+    core.setOffline();
+    core.patchConfig('detail_count', 2);
+    expect(core.getConfig('offline')).toBe(true);
+    core.setConfig({ root_endpoint: 'http://site/wp-json' });
+    expect(core.getConfig('offline')).toBe(false);
+    expect(core.getConfig('detail_count')).toBe(2);
   });
 });

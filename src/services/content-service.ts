@@ -14,7 +14,10 @@ import {
   readCommentReply,
   readComments,
   readLinkTarget,
+  readPageEntries,
+  readPostRecord,
   readPostSummaries,
+  serverKeys,
   type CategoryRecord,
   type CommentBody,
   type CommentRecord,
@@ -26,6 +29,7 @@ import {
 } from './records';
 import type { InstallId } from './install-id';
 import { routes } from './routes';
+import { serverMessage } from './server-message';
 import { requestTimeoutMs } from './time-limit';
 
 export interface RequestOptions {
@@ -38,7 +42,12 @@ export interface RequestOptions {
 /** What the server answered: status, headers, address and the body text. */
 export type ServerResponse = HttpResponse;
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse };
+/**
+ * One request's outcome. A failure carries the server's error reply when there was one; `shown`
+ * says that the service has already told the reader why (the time-out, offline mode), so that a
+ * caller which reports failures does not say it twice.
+ */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse; shown?: true };
 
 /** A stored server reply. */
 export interface CachedResponse {
@@ -93,6 +102,29 @@ export function cacheKey(route: string, options: RequestOptions): string {
   return CACHE_PREFIX + route + pairs.join('&');
 }
 
+/** Whether a body is what a route's reply must be: one reader per route, by the route's path. */
+const ROUTE_READERS: ReadonlyArray<[RegExp, (value: unknown) => boolean]> = [
+  [/^m_posts$/, (v) => readPostSummaries(v) !== undefined],
+  [/^(posts|pages)\/\d+$/, (v) => readPostRecord(v) !== undefined],
+  [/^m_categories$/, (v) => readCategories(v) !== undefined],
+  [/^m_comments\/\d+$/, (v) => readComments(v) !== undefined],
+  [/^m_pages$/, (v) => readPageEntries(v) !== undefined],
+  [/^m_tools\/final_url$/, (v) => typeof v === 'string'],
+];
+
+/**
+ * Whether a success reply reads as the record its route gives: a list of posts, a post, ...; for
+ * any other route, a JSON value. A body with text around its JSON, cut short or empty is none.
+ */
+function readsAsRoute(route: string, raw: boolean, body: string): boolean {
+  const value = parseJson(body);
+  if (value === undefined) return false;
+  if (raw) return true;
+  const path = route.split('?')[0] ?? '';
+  const reader = ROUTE_READERS.find(([pattern]) => pattern.test(path));
+  return reader ? reader[1](value) : true;
+}
+
 /** A GET on its way (or, when asked for ahead, its reply kept for the first identical request). */
 interface SharedRead {
   outcome: Promise<Outcome<ServerResponse>>;
@@ -102,8 +134,22 @@ interface SharedRead {
   settledAt?: number;
 }
 
+/** What the app itself keeps beside the server's configuration, for the run only. */
+interface AppFlags {
+  /** True in offline mode. */
+  offline?: boolean;
+  /** Post-screen views since the last interstitial. */
+  detail_count?: number;
+}
+
+function isAppFlag(key: PropertyKey): key is keyof AppFlags {
+  return key === 'offline' || key === 'detail_count';
+}
+
 export class ContentService {
+  /** The server's configuration keys; the app's own flags are kept apart in `flags`. */
   config: ServerConfig = {};
+  private readonly flags: AppFlags = {};
   trans?: Section;
   private readonly now: () => number;
   /**
@@ -121,21 +167,34 @@ export class ContentService {
     this.trans = this.deps.catalogue.current.section('general.error');
   }
 
+  /**
+   * Makes a server record the configuration in force and leaves offline mode. Only the server's
+   * own keys are taken, each read as its type: a record that carries `offline` or `detail_count`
+   * cannot set the app's own flags.
+   */
   setConfig(config: ServerConfig): void {
-    this.config = { ...config };
+    this.config = serverKeys(config);
+    this.flags.offline = false;
+  }
+
+  /** Offline mode: no server configuration, every read answered from the stored replies. */
+  setOffline(): void {
+    this.config = {};
+    this.flags.offline = true;
   }
 
   getConfig<K extends keyof ServerConfig>(key: K): ServerConfig[K] | undefined {
-    const value = this.config[key];
-    return value === null ? undefined : value;
+    const value = isAppFlag(key) ? this.flags[key] : this.config[key];
+    return value === null ? undefined : (value as ServerConfig[K]);
   }
 
   patchConfig<K extends keyof ServerConfig>(key: K, value: ServerConfig[K]): void {
-    this.config[key] = value;
+    if (isAppFlag(key)) (this.flags as Record<string, unknown>)[key] = value;
+    else this.config[key] = value;
   }
 
   updateTime(): void {
-    if (!this.config.offline) this.config.last_time = this.now();
+    if (!this.flags.offline) this.config.last_time = this.now();
   }
 
   objectParams(record?: Record<string, unknown> | null): ParamSet {
@@ -150,9 +209,16 @@ export class ContentService {
     this.deps.systemBrowser.open(url);
   }
 
-  private showToast(key: 'request_timeout' | 'maintenance' | 'offline'): void {
+  /** Shows one of the service's own short toasts; true when it could (the texts are loaded). */
+  private showToast(key: 'request_timeout' | 'maintenance' | 'offline'): boolean {
     const message = field(this.trans, key);
-    if (this.trans && message) void this.deps.toasts.show(message, 'short');
+    if (!this.trans || !message) return false;
+    void this.deps.toasts.show(message, 'short');
+    return true;
+  }
+
+  private failedWith(key: 'request_timeout' | 'offline'): Outcome<never> {
+    return this.showToast(key) ? { ok: false, shown: true } : { ok: false };
   }
 
   /** Sends one request; never throws, always delivers one outcome. */
@@ -171,7 +237,7 @@ export class ContentService {
 
   private async dispatch(route: string, options: RequestOptions, raw: boolean, ahead: boolean): Promise<Outcome<ServerResponse>> {
     const root = typeof this.config.root_endpoint === 'string' ? this.config.root_endpoint : '';
-    if (!this.config.offline && !root) return { ok: false };
+    if (!this.flags.offline && !root) return { ok: false };
 
     const fullRoute = raw ? route : `wp/v2/${route}`;
     const key = cacheKey(fullRoute, options);
@@ -184,13 +250,12 @@ export class ContentService {
       else if (!search.has('t')) search = search.append('t', String(lastTime));
     }
 
-    if (this.config.offline) {
+    if (this.flags.offline) {
       // Writes are never answered from stored replies: a record body's key does not depend on the
       // record, so the stored reply could belong to another post or comment.
       if (!get) {
         // A write (like, comment, form) cannot be kept for later: say why nothing happened.
-        this.showToast('offline');
-        return { ok: false };
+        return this.failedWith('offline');
       }
       const entry = await this.readCached(key);
       return entry ? { ok: true, value: entry } : { ok: false };
@@ -258,8 +323,7 @@ export class ContentService {
     clearTimeout(timer);
 
     if (timedOut) {
-      this.showToast('request_timeout');
-      return { ok: false };
+      return this.failedWith('request_timeout');
     }
     if (!response) return { ok: false };
     if (response.status >= 200 && response.status <= 299) {
@@ -270,8 +334,10 @@ export class ContentService {
         headers: { ...response.headers },
         url: response.url,
       };
-      // Only reads are kept for offline mode: the reply of a write belongs to that one write.
-      if (get) this.deps.store.set(key, entry).catch(() => undefined);
+      // Only reads are kept for offline mode: the reply of a write belongs to that one write. A
+      // reply is kept only once it reads as what its route gives; a bad one leaves the stored
+      // entry there was, so offline mode still has the last good copy.
+      if (get && readsAsRoute(route, raw, response.body)) this.deps.store.set(key, entry).catch(() => undefined);
       return { ok: true, value: response };
     }
     const error = parseJson(response.body);
@@ -299,9 +365,8 @@ export class ContentService {
       return posts ? { ok: true, value: posts } : { ok: false, error: outcome.value };
     }
     const body = parseJson(outcome.error?.body);
-    if (isRecord(body) && body.code !== 'maintenance' && typeof body.message === 'string' && body.message !== '') {
-      void this.deps.toasts.show(body.message, 'long');
-    }
+    const message = isRecord(body) && body.code !== 'maintenance' && typeof body.message === 'string' ? serverMessage(body.message) : '';
+    if (message) void this.deps.toasts.show(message, 'long');
     return outcome;
   }
 

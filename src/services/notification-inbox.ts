@@ -3,13 +3,15 @@
  * first. This module is the key's one owner; the shell records opened notifications through it and
  * every inbox screen reads, deletes and clears through it.
  *
- * Several inbox screens can be on the stack while the shell adds entries, so every change is a
- * read-modify-write of the stored list, and all of them run one at a time in one queue. A delete
- * reads the stored list again and removes the entry by identity (its `time` and whole payload),
- * so it never drops entries stored after a screen read the list, and never brings back entries
- * cleared in the meantime.
+ * Several inbox screens can be on the stack while the shell adds entries, and several tabs of the
+ * web app share the store, so every change is a read-modify-write of the stored list run alone
+ * among the inbox's steps (`exclusive`: across tabs where the page has Web Locks). A delete reads
+ * the stored list again and removes the entry by identity (its `time` and whole payload), so it
+ * never drops entries stored after a screen read the list, and never brings back entries cleared
+ * in the meantime.
  */
 import type { LocalStore, PushPayload } from '../platform/ports';
+import { exclusive } from './exclusive';
 import { isRecord } from './records';
 
 export const NOTIFICATIONS_KEY = 'notifications';
@@ -33,18 +35,14 @@ function identity(value: unknown): string {
 }
 
 export class NotificationInbox {
-  private queue: Promise<unknown> = Promise.resolve();
-
   constructor(
     private readonly store: LocalStore,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Runs store steps one at a time, in the order they were asked for. */
+  /** Runs one step of the inbox alone, after the steps asked for before it (in any tab). */
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step, step);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return exclusive(NOTIFICATIONS_KEY, step);
   }
 
   private async stored(): Promise<unknown[] | undefined> {
@@ -74,20 +72,29 @@ export class NotificationInbox {
   /**
    * Removes one entry from the stored list as it is now. Nothing is written when the entry is no
    * longer stored (deleted or cleared elsewhere); the last entry removed leaves an empty list.
+   * Resolves false when the store failed (the entry is then still stored).
    */
-  remove(entry: StoredNotification): Promise<void> {
+  remove(entry: StoredNotification): Promise<boolean> {
     return this.enqueue(async () => {
       const list = await this.stored();
-      if (!list) return;
+      if (!list) return true;
       const wanted = identity(entry);
       const index = list.findIndex((item) => identity(item) === wanted);
-      if (index < 0) return;
-      await this.store.set(NOTIFICATIONS_KEY, [...list.slice(0, index), ...list.slice(index + 1)]).catch(() => undefined);
+      if (index < 0) return true;
+      return this.store.set(NOTIFICATIONS_KEY, [...list.slice(0, index), ...list.slice(index + 1)]).then(
+        () => true,
+        () => false,
+      );
     });
   }
 
-  /** Removes the key: the inbox is empty and the next notification starts a new list. */
-  clear(): Promise<void> {
-    return this.enqueue(() => this.store.remove(NOTIFICATIONS_KEY).catch(() => undefined));
+  /** Removes the key: the inbox is empty and the next notification starts a new list. False when the store failed. */
+  clear(): Promise<boolean> {
+    return this.enqueue(() =>
+      this.store.remove(NOTIFICATIONS_KEY).then(
+        () => true,
+        () => false,
+      ),
+    );
   }
 }

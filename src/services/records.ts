@@ -34,6 +34,79 @@ export interface ServerConfig {
   [key: string]: unknown;
 }
 
+type KeyReader = (value: unknown) => unknown;
+
+const asText: KeyReader = (value) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined);
+const asNumber: KeyReader = (value) => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+const asFlag: KeyReader = (value) => {
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === '1' || value === 'true') return true;
+  if (value === 0 || value === '0' || value === 'false' || value === '') return false;
+  return undefined;
+};
+
+/**
+ * The keys of the configuration record that the server sets, each with the reader of its value.
+ * Nothing else of the reply is kept: the app's own flags (`offline`, `detail_count`) can never come
+ * from the server.
+ */
+const SERVER_CONFIG_KEYS: Readonly<Record<string, KeyReader>> = {
+  root_endpoint: asText,
+  request_timeout: asNumber,
+  last_time: asNumber,
+  maintenance: asText,
+  android_banner: asText,
+  ios_banner: asText,
+  android_interstitial: asText,
+  ios_interstitial: asText,
+  android_rewards: asText,
+  ios_rewards: asText,
+  onesignal_app_id: asText,
+  ads_after: asNumber,
+  google_analytics: asText,
+  share_ios: asText,
+  share_android: asText,
+  apple_id: asText,
+  package: asText,
+  version: asText,
+  templates: asText,
+  require_name_email: asFlag,
+};
+
+/** An absolute web address (http or https). */
+function isWebRoot(value: unknown): value is string {
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The server's keys of a configuration reply, each read as its type (an unreadable value is left
+ * out, so its feature is off or its default holds); undefined when the reply is not a record or has
+ * no usable `root_endpoint`, without which no request could be sent.
+ */
+export function readServerConfig(value: unknown): ServerConfig | undefined {
+  if (!isRecord(value) || !isWebRoot(value.root_endpoint)) return undefined;
+  return serverKeys(value);
+}
+
+/** The server's keys of a record, each read as its type; every other key is left out. */
+export function serverKeys(value: Record<string, unknown>): ServerConfig {
+  const config: ServerConfig = {};
+  for (const [key, read] of Object.entries(SERVER_CONFIG_KEYS)) {
+    const kept = read(value[key]);
+    if (kept !== undefined) config[key] = kept;
+  }
+  return config;
+}
+
 export interface CategoryRecord {
   id: Id;
   name: string;
@@ -120,6 +193,16 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a).trim() === String(b).trim() || (wholeId(a) !== undefined && wholeId(a) === wholeId(b));
 }
 
+/**
+ * A list reply read entry by entry: unreadable entries are left out, but a non-empty list of which
+ * nothing can be read is no list of these records at all (undefined), never an empty one.
+ */
+function readList<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const list = value.map(read).filter((entry): entry is T => entry !== undefined);
+  return list.length === 0 && value.length > 0 ? undefined : list;
+}
+
 export function readCategory(value: unknown): CategoryRecord | undefined {
   if (!isRecord(value)) return undefined;
   const id = wholeId(value.id);
@@ -128,8 +211,7 @@ export function readCategory(value: unknown): CategoryRecord | undefined {
 }
 
 export function readCategories(value: unknown): CategoryRecord[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map(readCategory).filter((c): c is CategoryRecord => c !== undefined);
+  return readList(value, readCategory);
 }
 
 export function readPostSummary(value: unknown): PostSummary | undefined {
@@ -149,8 +231,7 @@ export function readPostSummary(value: unknown): PostSummary | undefined {
 }
 
 export function readPostSummaries(value: unknown): PostSummary[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map(readPostSummary).filter((p): p is PostSummary => p !== undefined);
+  return readList(value, readPostSummary);
 }
 
 function rendered(value: unknown): { rendered: string } {
@@ -245,8 +326,7 @@ export function readComment(value: unknown): CommentRecord | undefined {
 }
 
 export function readComments(value: unknown): CommentRecord[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map(readComment).filter((c): c is CommentRecord => c !== undefined);
+  return readList(value, readComment);
 }
 
 /** What the app sends to the site's standard comments route. */

@@ -8,6 +8,7 @@
  * operations do nothing and there are no device tags.
  */
 import type { LocalStore, PlatformInfo, PushService } from '../platform/ports';
+import { exclusive } from './exclusive';
 import { isRecord } from './records';
 
 export const SUBSCRIPTIONS_KEY = 'subscribe';
@@ -50,27 +51,56 @@ export class Subscriptions {
     return readSubscriptionMap(await this.deps.store.get(SUBSCRIPTIONS_KEY).catch(() => undefined));
   }
 
-  /** Stores the whole map; a failed write is not reported. */
-  writeMap(map: SubscriptionMap): Promise<void> {
-    return this.deps.store.set(SUBSCRIPTIONS_KEY, { ...map }).catch(() => undefined);
+  /**
+   * Stores the whole map (the device's tags, which win over the stored copy); true once written.
+   */
+  writeMap(map: SubscriptionMap): Promise<boolean> {
+    return exclusive(SUBSCRIPTIONS_KEY, () => this.write(map));
   }
 
-  /** Subscribes to a category: sets its device tag and adds it to the stored map. */
-  async subscribe(id: string | number, name: string): Promise<SubscriptionMap> {
+  private write(map: SubscriptionMap): Promise<boolean> {
+    return this.deps.store.set(SUBSCRIPTIONS_KEY, { ...map }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /**
+   * Changes the stored map as it is now (another screen or tab may have changed it since it was
+   * read), as one step alone among the map's steps; the map as stored, or undefined when the write
+   * failed and nothing changed.
+   */
+  private change(edit: (map: SubscriptionMap) => void): Promise<SubscriptionMap | undefined> {
+    return exclusive(SUBSCRIPTIONS_KEY, async () => {
+      const map = await this.readMap();
+      edit(map);
+      return (await this.write(map)) ? map : undefined;
+    });
+  }
+
+  /**
+   * Subscribes to a category: adds it to the stored map and, once that is written, sets its device
+   * tag. Undefined when the map could not be stored (no tag is set then).
+   */
+  async subscribe(id: string | number, name: string): Promise<SubscriptionMap | undefined> {
     const key = String(id);
-    this.setTag(key, name);
-    const map = { ...(await this.readMap()), [key]: name };
-    await this.writeMap(map);
+    const map = await this.change((stored) => {
+      stored[key] = name;
+    });
+    if (map) this.setTag(key, name);
     return map;
   }
 
-  /** Unsubscribes from a category: deletes its device tag and removes it from the stored map. */
-  async unsubscribe(id: string | number): Promise<SubscriptionMap> {
+  /**
+   * Unsubscribes from a category: removes it from the stored map and, once that is written,
+   * deletes its device tag. Undefined when the map could not be stored (the tag stays then).
+   */
+  async unsubscribe(id: string | number): Promise<SubscriptionMap | undefined> {
     const key = String(id);
-    this.deleteTag(key);
-    const map = await this.readMap();
-    delete map[key];
-    await this.writeMap(map);
+    const map = await this.change((stored) => {
+      delete stored[key];
+    });
+    if (map) this.deleteTag(key);
     return map;
   }
 
@@ -109,9 +139,16 @@ export class Subscriptions {
     return (await this.deps.store.get(ALL_NOTIFICATIONS_KEY).catch(() => undefined)) !== false;
   }
 
-  /** Stores the switch and, once the write has ended, switches the device's subscription. */
-  async storeAllNotifications(on: boolean): Promise<void> {
-    await this.deps.store.set(ALL_NOTIFICATIONS_KEY, on).catch(() => undefined);
-    this.push?.setSubscription(on);
+  /**
+   * Stores the switch and, once it is written, switches the device's subscription; false when the
+   * write failed (the device is then left as it was).
+   */
+  async storeAllNotifications(on: boolean): Promise<boolean> {
+    const written = await this.deps.store.set(ALL_NOTIFICATIONS_KEY, on).then(
+      () => true,
+      () => false,
+    );
+    if (written) this.push?.setSubscription(on);
+    return written;
   }
 }

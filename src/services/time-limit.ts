@@ -5,16 +5,21 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
 
 /** The wait when the configuration sets no time-out of its own. */
 export const DEFAULT_TIMEOUT_MS = 30000;
-/** The longest wait a timer can hold; a longer one would fire at once. */
-export const MAX_TIMEOUT_MS = 2_147_483_647;
+/**
+ * The shortest and longest time-out a configuration may set. A site that sends less would fail
+ * every request before its reply could come; one that sends more would leave a screen waiting for
+ * minutes. Outside these bounds the default holds.
+ */
+export const MIN_TIMEOUT_MS = 3_000;
+export const MAX_TIMEOUT_MS = 120_000;
 
 /**
- * The time-out for a configured `request_timeout`: absent, zero, empty or not a number give the
- * default; more than a timer can hold is cut to the longest wait it can.
+ * The time-out for a configured `request_timeout`: a number of milliseconds from 3 s to 2 min is
+ * taken; absent, zero, empty, not a number or out of bounds gives the default.
  */
 export function requestTimeoutMs(configured: unknown): number {
-  const ms = Number(configured);
-  return ms > 0 ? Math.min(ms, MAX_TIMEOUT_MS) : DEFAULT_TIMEOUT_MS;
+  const ms = typeof configured === 'number' || (typeof configured === 'string' && configured.trim() !== '') ? Number(configured) : NaN;
+  return ms >= MIN_TIMEOUT_MS && ms <= MAX_TIMEOUT_MS ? ms : DEFAULT_TIMEOUT_MS;
 }
 
 /**

@@ -89,6 +89,19 @@ describe('favorites screen', () => {
     platform.store.remove = () => Promise.reject(new Error('locked'));
     await page.delete(page.posts?.[0]);
     expect(shown()).toEqual([3]);
+    expect(platform.toasts.shown).toEqual([{ message: 'An error occurred, please try again later', length: 'long' }]);
+  });
+
+  it('clear with a store that removes some favorites only: the others stay listed, and it says so', async () => {
+    const { page, platform, shown } = await setup(STORE);
+    const remove = platform.store.remove.bind(platform.store);
+    platform.store.remove = (key) => (key === 'bookmark_2' ? Promise.reject(new Error('locked')) : remove(key));
+    page.clear();
+    await flush();
+    platform.dialogs.press('Yes');
+    await flush();
+    expect(shown()).toEqual([2]);
+    expect(platform.toasts.shown.map((t) => t.message)).toEqual(['An error occurred, please try again later']);
   });
 
   it('clear: "No" changes nothing; "Yes" removes every favorite read, the empty-titled one too, but not entries lacking id or title', async () => {
@@ -103,8 +116,8 @@ describe('favorites screen', () => {
     page.clear();
     await flush();
     platform.dialogs.press('Yes');
-    expect([shown(), page.rawPosts.size]).toEqual([[], 0]);
     await flush();
+    expect([shown(), page.rawPosts.size]).toEqual([[], 0]);
     expect((await platform.store.entries()).map(([key]) => key).sort()).toEqual(
       ['_cachewp/v2/posts/8', 'bookmark', 'bookmark_5', 'bookmark_6', 'bookmark_7', 'search'].sort(),
     );

@@ -4,13 +4,13 @@
  * at once.
  */
 import type { Navigation, ScreenModel } from '../../app/navigation';
-import type { Dialogs, LocalStore } from '../../platform/ports';
+import type { Dialogs, LocalStore, Toasts } from '../../platform/ports';
 import { field, type Section } from '../../services/catalogue';
 import { Favorites, type BookmarkRow } from '../../services/favorites';
 
 /** What the favorites screen needs of the app's services. */
 export interface BookmarksServices {
-  platform: { store: LocalStore; dialogs: Dialogs };
+  platform: { store: LocalStore; dialogs: Dialogs; toasts?: Toasts };
   catalogue: { current: { section(key: string): Section; text(key: string): string } };
 }
 
@@ -93,9 +93,29 @@ export class BookmarksPage implements ScreenModel {
   /** Deletes one favorite; its row goes once the store has removed it. */
   async delete(row?: BookmarkRow): Promise<void> {
     if (!row?.bookmark) return;
-    if (!(await this.favorites.remove(row.bookmark))) return;
+    if (!(await this.favorites.remove(row.bookmark))) {
+      this.showError();
+      return;
+    }
     this.rawPosts.delete(row.bookmark);
     this.onSearch();
+  }
+
+  /** The default error text: a favorite could not be removed. */
+  private showError(): void {
+    const message = this.services.catalogue.current.text('general.error.default');
+    if (message) void this.services.platform.toasts?.show(message, 'long').catch(() => undefined);
+  }
+
+  /** Removes every favorite read at creation; the rows of those the store could not remove stay. */
+  private async removeAll(): Promise<void> {
+    const keys = [...this.rawPosts.keys()];
+    const removed = await Promise.all(keys.map((key) => this.favorites.remove(key)));
+    keys.forEach((key, i) => {
+      if (removed[i]) this.rawPosts.delete(key);
+    });
+    this.onSearch();
+    if (removed.includes(false)) this.showError();
   }
 
   /** Asks whether to delete every favorite read at creation; "Yes" deletes them, whatever the filter shows. */
@@ -108,11 +128,7 @@ export class BookmarksPage implements ScreenModel {
         buttons: [
           {
             text: field(texts, 'yes') ?? '',
-            handler: () => {
-              for (const key of this.rawPosts.keys()) void this.favorites.remove(key);
-              this.rawPosts = new Map();
-              this.onSearch();
-            },
+            handler: () => void this.removeAll(),
           },
           { text: field(texts, 'no') ?? '', role: 'cancel' },
         ],

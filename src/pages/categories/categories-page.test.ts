@@ -127,7 +127,7 @@ describe('CategoriesPage', () => {
     expect(ids(screen.categories)).toEqual([14, 3, 27, 40, 9]);
   });
 
-  it('a failed save keeps the previous saved order and baseline, but shows the new order', async () => {
+  it('a failed save keeps the previous saved order, shows it again and says so; a failed clear keeps it too', async () => {
     const { screen, platform } = await setup({ saved: { 0: 9 } });
     platform.store.set = async () => {
       throw new Error('full');
@@ -135,9 +135,20 @@ describe('CategoriesPage', () => {
     screen.changeReorder();
     screen.itemReorder(0, 1);
     await screen.saveReorder();
-    expect(ids(screen.categories)).toEqual([3, 9, 14, 27, 40]);
+    expect(ids(screen.categories)).toEqual([9, 3, 14, 27, 40]);
     expect(screen.reorder).toEqual({ 0: 9 });
     expect(ids(screen.rawCategories)).toEqual([9, 3, 14, 27, 40]);
+    platform.store.remove = async () => {
+      throw new Error('locked');
+    };
+    void screen.clearReorder();
+    platform.dialogs.press('Yes');
+    await flush();
+    expect(screen.reorder).toEqual({ 0: 9 });
+    expect(platform.toasts.shown).toEqual([
+      { message: 'An error occurred, please try again later', length: 'long' },
+      { message: 'An error occurred, please try again later', length: 'long' },
+    ]);
   });
 
   it('Clear asks first; "Yes" forgets the saved order and reloads in the server order', async () => {

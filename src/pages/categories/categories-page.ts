@@ -26,7 +26,7 @@ export interface ButtonGroup {
 
 export type CategoriesServices = Pick<AppServices, 'catalogue' | 'rootNav'> & {
   core: Pick<ContentService, 'getCategories' | 'updateTime'>;
-  platform: Pick<AppServices['platform'], 'store' | 'dialogs'>;
+  platform: Pick<AppServices['platform'], 'store' | 'dialogs' | 'toasts'>;
 };
 
 export class CategoriesPage implements ScreenModel {
@@ -130,7 +130,17 @@ export class CategoriesPage implements ScreenModel {
     if (await saveCategoryOrder(this.services.platform.store, order)) {
       this.reorder = order;
       this.rawCategories = shown;
+    } else {
+      // Not saved: the list goes back to the order in force, and the reader is told.
+      this.categories = [...this.rawCategories];
+      this.showError();
     }
+  }
+
+  /** The default error text: the order could not be stored. */
+  private showError(): void {
+    const message = this.services.catalogue.current.text('general.error.default');
+    if (message) void this.services.platform.toasts.show(message, 'long').catch(() => undefined);
   }
 
   /** Clear: asks, then forgets the saved order and shows the server's order again. */
@@ -148,7 +158,10 @@ export class CategoriesPage implements ScreenModel {
   }
 
   private async forgetOrder(): Promise<void> {
-    if (!(await clearCategoryOrder(this.services.platform.store))) return;
+    if (!(await clearCategoryOrder(this.services.platform.store))) {
+      this.showError();
+      return;
+    }
     this.reorder = undefined;
     await this.getCategories();
   }

@@ -277,18 +277,55 @@ describe('writing a comment', () => {
   });
 
   it.each([
-    ['comment_duplicate', json({ code: 'comment_duplicate', message: 'Duplicate comment detected' }, 409), ['long: You commented on this before']],
     ['comment_flood', json({ code: 'comment_flood' }, 429), ['long: You comment too fast, please slow down']],
     ['rest_comment_login_required', json({ code: 'rest_comment_login_required' }, 401), ['long: You need to login to comment']],
     ['a code without an entry', json({ code: 'rest_something_else' }, 400), ['long: An error occurred, please try again later']],
     ['a code named like an object member', json({ code: 'constructor' }, 400), ['long: An error occurred, please try again later']],
     ['a body that is not JSON', { status: 502, body: '<html>' }, ['long: An error occurred, please try again later']],
-    ['no reply at all', null, []],
+    // A reset or a closed port: no reply, and nothing else has told the reader.
+    ['no reply at all', null, ['long: An error occurred, please try again later']],
   ])('a refusal (%s) shows its text and keeps the input', async (_name, reply, shown) => {
     const { page, toasts } = await setup({ routes: { comments: reply as Reply } });
     fill(page, 'Kept');
     await page.comment();
     expect([page.commenting, toasts(), page.formComment.content, page.comments]).toEqual([false, shown, 'Kept', []]);
+  });
+
+  it('a comment the site took though its reply was lost: the retry\'s duplicate answer reloads the list, clears the form and says so', async () => {
+    let stored = [comment(1)];
+    let tries = 0;
+    const { page, toasts } = await setup({
+      routes: {
+        'm_comments/7?parent=0&page=1': () => json(stored),
+        comments: () => {
+          tries += 1;
+          if (tries === 1) {
+            stored = [comment(95), comment(1)];
+            return { status: 500, body: '<p>There has been a critical error on this website.</p>' };
+          }
+          return json({ code: 'comment_duplicate', message: 'Duplicate comment detected' }, 409);
+        },
+      },
+    });
+    fill(page, 'Once');
+    await page.comment();
+    expect([page.formComment.content, ids(page.comments)]).toEqual(['Once', [1]]);
+    await page.comment();
+    expect([page.formComment.content, ids(page.comments), toasts()]).toEqual([
+      '',
+      [95, 1],
+      ['long: An error occurred, please try again later', 'long: You commented on this before'],
+    ]);
+  });
+
+  it('a time-out says "Request timeout" once, not the default text besides', async () => {
+    vi.useFakeTimers();
+    const { page, toasts } = await setup({ config: { request_timeout: 3000 }, routes: { comments: () => new Promise<Value>(() => undefined) } });
+    fill(page, 'Slow');
+    const sending = page.comment();
+    await vi.advanceTimersByTimeAsync(3000);
+    await sending;
+    expect([toasts(), page.formComment.content]).toEqual([['short: Request timeout'], 'Slow']);
   });
 
   it('an invalid form sends nothing', async () => {
@@ -313,9 +350,23 @@ describe('liking a comment', () => {
     expect([view.like, page.comments!.map((c) => c.like)]).toEqual([3, [0, 6]]);
     expect(sent().filter((s) => s.startsWith('POST'))).toEqual(['POST m_comments/like {"id":2}', 'POST m_comments/like {"id":5}']);
 
-    count = json({ code: 'kovaple-comment-already-liked' }, 409);
+    count = json({ code: 'rest_forbidden' }, 403);
     await page.like(page.comments![0]!, 0);
     expect([page.comments![0]!.like, toasts()]).toEqual([0, ['long: You can not like this comment']]);
+  });
+
+  it('liked already (an earlier like whose reply was lost): the counts are read again; no reply at all: the default text', async () => {
+    let likes = 0;
+    let count: Value = json({ code: 'kovaple-comment-already-liked' }, 409);
+    const { page, toasts } = await setup({
+      routes: { 'm_comments/7?parent=0&page=1': () => json([comment(1, { like: likes })]), 'm_comments/like': () => count },
+    });
+    likes = 1;
+    await page.like(page.comments![0]!, 0);
+    expect([page.comments![0]!.like, toasts()]).toEqual([1, ['long: You can not like this comment']]);
+    count = null as unknown as Value;
+    await page.like(page.comments![0]!, 0);
+    expect(toasts().at(-1)).toBe('long: An error occurred, please try again later');
   });
 
   it('a reply that comes after the list has changed goes to the liked comment, not to whatever row took its place', async () => {

@@ -52,6 +52,10 @@ export function facebookRedirectScript(pluginAddress: string): string {
 
 export type RowButton = 'reply' | 'view';
 
+/** The site's answers to a comment it holds already, and to a like of a comment liked already. */
+const DUPLICATE_COMMENT = 'comment_duplicate';
+const ALREADY_LIKED = 'kovaple-comment-already-liked';
+
 
 /** What the screen needs of the app's services. */
 export interface CommentsServices {
@@ -198,13 +202,28 @@ export class CommentsPage implements ScreenModel {
       }
       return;
     }
-    // Without a body (time-out, no connection) the content service has said what there is to say.
-    if (!outcome.error) return;
     const messages = this.messages();
+    // No reply at all (a reset, a closed port): the default text, unless the content service has
+    // said why (time-out, offline).
+    if (!outcome.error) {
+      if (!outcome.shown) this.toast(field(messages ?? {}, 'default'));
+      return;
+    }
     if (!messages) return;
     const { code } = readServerError(outcome.error.body);
     const own = code !== undefined && Object.prototype.hasOwnProperty.call(messages, code) ? field(messages, code) : undefined;
     this.toast(own ?? field(messages, 'default'));
+    if (code === DUPLICATE_COMMENT) {
+      // The site has this comment already: an earlier try arrived though its reply was lost. The
+      // list is read again so that it shows, and the form is cleared as after a sent comment.
+      form.clear();
+      await this.reloadList();
+    }
+  }
+
+  /** Reads the list again from page 1, with a new time stamp so that no cache answers with the old one. */
+  private reloadList(): Promise<void> {
+    return this.list.refresh(undefined, () => this.services.core.updateTime());
   }
 
   private messages(): Section | undefined {
@@ -222,7 +241,14 @@ export class CommentsPage implements ScreenModel {
     if (id === undefined || id === null) return;
     const outcome = await this.services.core.likeComment(id);
     if (!outcome.ok) {
+      if (!outcome.error) {
+        // No reply at all: the default text, unless the content service has said why.
+        if (!outcome.shown) this.toast(field(this.messages() ?? {}, 'default'));
+        return;
+      }
       this.toast(field(this.trans, 'like_error'));
+      // Liked already, perhaps by an earlier try whose reply was lost: the counts are read again.
+      if (readServerError(outcome.error.body).code === ALREADY_LIKED) await this.reloadList();
       return;
     }
     if (position === undefined) {

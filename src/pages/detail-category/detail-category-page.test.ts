@@ -142,25 +142,31 @@ describe('DetailCategoryPage', () => {
     expect(screen.childs).toBeUndefined();
   });
 
-  it('subscribing sets tag 12 to the name and writes the map; a second tap deletes both', async () => {
+  it('subscribing writes the map, then sets tag 12 to the name; a second tap deletes both', async () => {
     const { screen, platform, tags, calls } = await setup({ data: category }, { stored: { 5: 'Five' } });
     expect(screen.subscribed).toBe(false);
-    screen.changeSubscribe();
+    await screen.changeSubscribe();
     expect(screen.subscribed).toBe(true);
-    await flush();
     expect(tags).toEqual({ 12: 'Arts &amp; Culture' });
     expect(await platform.store.get(SUBSCRIPTIONS_KEY)).toEqual({ 5: 'Five', 12: 'Arts &amp; Culture' });
-    screen.changeSubscribe();
-    await flush();
+    await screen.changeSubscribe();
     expect(screen.subscribed).toBe(false);
     expect(calls).toEqual(['set 12=Arts &amp; Culture', 'delete 12']);
     expect(await platform.store.get(SUBSCRIPTIONS_KEY)).toEqual({ 5: 'Five' });
   });
 
+  it('a subscription whose write fails leaves the row and the tags as they were and says so', async () => {
+    const { screen, platform, calls } = await setup({ data: category }, { stored: { 5: 'Five' } });
+    platform.store.set = () => Promise.reject(new Error('quota'));
+    await screen.changeSubscribe();
+    expect(screen.subscribed).toBe(false);
+    expect(calls).toEqual([]);
+    expect(platform.toasts.shown).toEqual([{ message: 'An error occurred, please try again later', length: 'long' }]);
+  });
+
   it('without a push service the map is still kept', async () => {
     const { screen, platform } = await setup({ data: category }, { device: false });
-    screen.changeSubscribe();
-    await flush();
+    await screen.changeSubscribe();
     expect(screen.subscribed).toBe(true);
     expect(await platform.store.get(SUBSCRIPTIONS_KEY)).toEqual({ 12: 'Arts &amp; Culture' });
   });

@@ -19,7 +19,7 @@ import { listTexts, type ListTexts } from '../list-texts';
 
 export type DetailCategoryServices = Pick<AppServices, 'catalogue' | 'menus'> & {
   core: Pick<ContentService, 'getCategories' | 'getPosts' | 'updateTime'>;
-  platform: Pick<AppServices['platform'], 'store' | 'push' | 'info'>;
+  platform: Pick<AppServices['platform'], 'store' | 'push' | 'info' | 'toasts'>;
 };
 
 /** The screen's menu identifier for a category id. */
@@ -150,27 +150,28 @@ export class DetailCategoryPage implements ScreenModel {
     this.isShow = !this.isShow;
   }
 
-  /** The subscription row: subscribes or unsubscribes at once, without waiting for either store. */
-  changeSubscribe(): void {
+  /**
+   * The subscription row: subscribes or unsubscribes through the subscriptions' owner, which
+   * changes the map as stored now. The row changes once the map is written; a failed write leaves
+   * it as it was and says so. A tap while one change is out is ignored.
+   */
+  async changeSubscribe(): Promise<void> {
     const id = this.category.id;
-    if (id === undefined || !this.subscribe) return;
-    const key = String(id);
-    if (this.subscribe[key]) {
-      this.subscriptions.deleteTag(key);
-      const rest = { ...this.subscribe };
-      delete rest[key];
-      this.subscribe = rest;
-    } else {
-      const name = this.category.name ?? '';
-      this.subscriptions.setTag(key, name);
-      this.subscribe = { ...this.subscribe, [key]: name };
+    if (id === undefined || !this.subscribe || this.subscribing) return;
+    this.subscribing = true;
+    const map = this.subscribed
+      ? await this.subscriptions.unsubscribe(id)
+      : await this.subscriptions.subscribe(id, this.category.name ?? '');
+    this.subscribing = false;
+    if (map) this.subscribe = map;
+    else {
+      const message = this.services.catalogue.current.text('general.error.default');
+      if (message) void this.services.platform.toasts.show(message, 'long').catch(() => undefined);
     }
-    this.updateSubscribe();
   }
 
-  updateSubscribe(): void {
-    if (this.subscribe) void this.subscriptions.writeMap(this.subscribe);
-  }
+  /** True while a subscription change is being stored. */
+  private subscribing = false;
 
   /** The menu button: opens this screen's menu. */
   menu(): void {

@@ -467,12 +467,39 @@ describe('like', () => {
     ['vote after: the catalogue text and the days', json({ code: 'wti-like-can-vote-after', message: 2 }, 400), ['long: You can vote after day(s): 2']],
     ['a code without a text: the default', json({ code: 'wti-like-unknown', message: 'x' }, 400), ['long: An error occurred, please try again after']],
     ['a body that is not JSON: the default', { status: 500, body: '<html>' }, ['long: An error occurred, please try again after']],
-    ['no reply at all: nothing', null, []],
+    // A reset or a closed port: nothing else has told the reader.
+    ['no reply at all: the default', null, ['long: An error occurred, please try again after']],
   ])('a failed like: %s', async (_name, reply, want) => {
     const { page, toasts } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts/like': reply } });
     await page.like();
     expect(toasts()).toEqual(want);
     expect([page.loading, page.detail?.m_like_unlike?.like]).toEqual([false, 3]);
+  });
+});
+
+describe('a like whose reply was lost', () => {
+  it('the retry\'s already-voted answer reads the counts again and shows the server text as text', async () => {
+    let likes = 3;
+    const { page, toasts } = await setup(
+      { id: 42 },
+      {
+        routes: {
+          'wp/v2/posts/42': () => json({ ...record(42), m_like_unlike: { like: likes, unlike: 1, show_dislike: true } }),
+          'wp/v2/m_posts/like': () => {
+            if (likes === 3) {
+              likes = 4;
+              return null;
+            }
+            return json({ code: 'wti-like-already-voted', message: '<p>You have already voted on this post.</p>' }, 400);
+          },
+        },
+      },
+    );
+    await page.like();
+    expect(page.detail?.m_like_unlike?.like).toBe(3);
+    await page.like();
+    expect(page.detail?.m_like_unlike).toMatchObject({ like: 4, unlike: 1 });
+    expect(toasts()).toEqual(['long: An error occurred, please try again after', 'long: You have already voted on this post.']);
   });
 });
 
@@ -537,6 +564,22 @@ describe('favorite, font size and theme', () => {
     await flush();
     expect(await platform.store.get('bookmark_42')).toBeUndefined();
     expect(toasts()).toEqual(['short: Add favorite successful', 'short: Delete favorite successful']);
+  });
+
+  // "Saved" is said once the store has saved it; a failed write leaves the heart as it was.
+  it.each([
+    ['adding', false, 'set'],
+    ['removing', true, 'remove'],
+  ] as const)('%s a favorite whose store write fails: the heart stays, the default error text shows', async (_case, before, op) => {
+    const { page, platform, toasts } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)) } });
+    if (before) {
+      await page.changeBookmark();
+      platform.toasts.shown.length = 0;
+    }
+    platform.store[op] = () => Promise.reject(new Error('quota'));
+    await page.changeBookmark();
+    expect(page.bookmarked).toBe(before);
+    expect(toasts()).toEqual(['long: An error occurred, please try again later']);
   });
 
   it('the font size and the theme are applied and stored', async () => {

@@ -45,6 +45,7 @@ import {
   type PostSummary,
 } from '../../services/records';
 import { captchaPageUrl, routes } from '../../services/routes';
+import { serverMessage } from '../../services/server-message';
 import { preparePostContent, type PostContent } from '../../services/post-content';
 import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
 import { isWebAddress } from '../../services/addresses';
@@ -489,18 +490,30 @@ export class DetailPage implements ScreenModel {
 
   // ---- Favorite, like, share, font size, theme
 
-  changeBookmark(): void {
-    if (!this.detail || this.isPage) return;
-    this.bookmarked = !this.bookmarked;
-    if (this.bookmarked) {
-      void this.updateBookmark();
-      this.toast(field(this.trans, 'bookmark'), 'short');
-    } else {
-      void this.favorites()
-        .remove(Favorites.key(wholeId(this.id) ?? this.detail.id))
-        .then(() => this.toast(field(this.trans, 'unbookmark'), 'short'));
+  /**
+   * The heart: adds or removes the favorite, and says so once the store has done it. A write that
+   * fails leaves the heart as it was and shows the default error text. A tap while one change is
+   * being stored is ignored.
+   */
+  async changeBookmark(): Promise<void> {
+    const detail = this.detail;
+    if (!detail || this.isPage || this.bookmarking) return;
+    this.bookmarking = true;
+    const adding = !this.bookmarked;
+    const done = adding
+      ? await this.favorites().put(detail)
+      : await this.favorites().remove(Favorites.key(wholeId(this.id) ?? detail.id));
+    this.bookmarking = false;
+    if (!done) {
+      this.toast(this.services.catalogue.current.text('general.error.default'), 'long');
+      return;
     }
+    this.bookmarked = adding;
+    this.toast(field(this.trans, adding ? 'bookmark' : 'unbookmark'), 'short');
   }
+
+  /** True while a favorite is being written or removed. */
+  private bookmarking = false;
 
   /** Writes the held record, `encode_link` included, as the favorite entry (plain data). */
   async updateBookmark(): Promise<void> {
@@ -526,14 +539,35 @@ export class DetailPage implements ScreenModel {
         likes.like = finiteNumber(reply.like) ?? likes.like;
         likes.unlike = finiteNumber(reply.unlike) ?? likes.unlike;
       }
-      this.toast(reply.message, 'long');
+      this.toast(serverMessage(reply.message), 'long');
       return;
     }
-    if (!outcome.error) return;
+    // No reply at all (a reset, a closed port): nothing reached the reader unless the content
+    // service said why (time-out, offline).
+    if (!outcome.error) {
+      if (!outcome.shown) this.getError({});
+      return;
+    }
     const reply = parseJson(outcome.error.body);
     const body = isRecord(reply) ? reply : {};
-    if (body.code === 'wti-like-already-voted') this.toast(body.message, 'long');
-    else this.getError(body);
+    if (body.code === 'wti-like-already-voted') {
+      // The vote counted, perhaps on an earlier try whose reply was lost: the counts shown may be
+      // old, so they are read again.
+      this.toast(serverMessage(body.message), 'long');
+      await this.reloadLikes(detail);
+    } else this.getError(body);
+  }
+
+  /** Reads the post again for its like counts only (the rest of the screen stays as it is). */
+  private async reloadLikes(detail: PostRecord): Promise<void> {
+    this.core.updateTime();
+    const fresh = this.readRecord(await this.core.request(this.endpoint));
+    if (!fresh?.m_like_unlike || this.detail !== detail) return;
+    const likes = detail.m_like_unlike;
+    if (likes) {
+      likes.like = fresh.m_like_unlike.like;
+      likes.unlike = fresh.m_like_unlike.unlike;
+    } else detail.m_like_unlike = fresh.m_like_unlike;
   }
 
   /** The catalogue's text for a failed like, with the server's waiting time where it gives one. */

@@ -145,7 +145,7 @@ describe('NewsDetailPage', () => {
 
   it('offline with nothing stored: no spinner for ever and no timed retries, but the empty picture and a retry', async () => {
     const { screen, http, core, store } = setup(() => json(categories));
-    core.setConfig({ offline: true });
+    core.setOffline();
     screen.onCreated();
     await flush();
     expect([screen.loaded, screen.failed, screen.tabs]).toEqual([true, true, []]);

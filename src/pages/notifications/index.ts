@@ -14,6 +14,7 @@ const screen: ScreenDefinition<AppServices> = {
         inbox: services.inbox,
         subscriptions: new Subscriptions(services.platform),
         dialogs: services.platform.dialogs,
+        toasts: services.platform.toasts,
       },
       params,
     ),

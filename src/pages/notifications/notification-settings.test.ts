@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { PushService } from '../../platform/ports';
 import { Subscriptions } from '../../services/subscriptions';
@@ -176,5 +177,45 @@ describe('NotificationSettings operations', () => {
     s.platform.dialogs.press('Yes');
     await flush();
     expect([s.rows(), s.calls, await s.stored()]).toEqual([[], [['deleteTag', '12']], {}]);
+  });
+});
+
+describe('NotificationSettings when the store fails', () => {
+  it('an unsubscribe whose write fails keeps the row and the tag, and says so', async () => {
+    const s = setup({ stored: { subscribe: { 12: 'World' } } });
+    const toasts: string[] = [];
+    const settings = new NotificationSettings(new Subscriptions(s.platform), s.platform.dialogs, () => TRANS, { show: async (m) => void toasts.push(m) }, () => 'Failed');
+    settings.start();
+    s.tags.resolve({ 12: 'World' });
+    s.storedRead.resolve();
+    await flush();
+    s.platform.store.set = () => Promise.reject(new Error('quota'));
+    settings.unsubscribe(settings.listSubscribe[0]!);
+    s.platform.dialogs.press('Yes');
+    await flush();
+    expect(settings.listSubscribe.map((e) => e.id)).toEqual(['12']);
+    expect(s.calls).toEqual([]);
+    // The switch, too, goes back when its position cannot be stored.
+    settings.flip(false);
+    s.platform.dialogs.press('Yes');
+    await flush();
+    expect(settings.all).toBe(true);
+    expect(toasts).toEqual(['Failed', 'Failed']);
+  });
+
+  // A category name as the site sends it holds character references; the row shows it decoded.
+  it.each([
+    ['Arts &amp; Culture', 'Arts & Culture'],
+    ['Arts &amp;amp; Culture', 'Arts &amp; Culture'],
+    ['&lt;b&gt;Bold&lt;/b&gt;', '<b>Bold</b>'],
+    ['Caf&eacute; &#8211; Bar', 'Café – Bar'],
+    ['Plain', 'Plain'],
+  ])('the unsubscribe dialog of %j is titled %j, as its row shows it', async (name, title) => {
+    const s = setup({ device: false, stored: { subscribe: { 4: name } } });
+    s.settings.start();
+    s.storedRead.resolve();
+    await flush();
+    s.settings.unsubscribe(s.settings.listSubscribe[0]!);
+    expect(s.platform.dialogs.open.at(-1)?.title).toBe(title);
   });
 });

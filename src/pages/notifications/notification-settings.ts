@@ -8,9 +8,10 @@
  * shows until the tags arrive and is then replaced by them, even by an empty set; tags that arrive
  * first keep the stored map out unless they held no tag.
  */
-import type { Dialogs } from '../../platform/ports';
+import type { Dialogs, Toasts } from '../../platform/ports';
 import type { Section } from '../../services/catalogue';
 import { field } from '../../services/catalogue';
+import { decodeEntities } from '../../services/sanitize';
 import type { SubscriptionMap, Subscriptions } from '../../services/subscriptions';
 
 export interface SubscribedEntry {
@@ -50,6 +51,9 @@ export class NotificationSettings {
     private readonly dialogs: Dialogs,
     /** The `notification` section of the catalogue. */
     private readonly trans: () => Section,
+    /** Where a failed change is told, with the default error text. */
+    private readonly toasts?: Toasts,
+    private readonly errorText: () => string = () => '',
   ) {}
 
   /** Starts the three reads; `this` must be the object the view binds. */
@@ -57,12 +61,14 @@ export class NotificationSettings {
     this.all = true;
     this.subscribe = {};
     this.listSubscribe = [];
+    let tagsStored = false;
     if (this.subscriptions.pushAvailable) {
       void this.subscriptions.deviceTags().then((tags) => {
         // A failed fetch leaves the stored map on show and the spinner running.
         if (!tags) return;
         this.subscribe = tags;
         this.updateList();
+        tagsStored = true;
         this.loadedTags = true;
       });
     } else {
@@ -74,16 +80,30 @@ export class NotificationSettings {
     void this.subscriptions.readMap().then((stored) => {
       if (Object.keys(this.subscribe).length > 0) return;
       this.subscribe = stored;
-      this.updateList();
+      // What was just read is written back only over the empty set of tags stored meanwhile;
+      // otherwise another screen's change since the read would be lost.
+      if (tagsStored) this.updateList();
+      else this.showList();
     });
   }
 
-  /** Stores the map and rebuilds the rows, in ascending numeric order of the ids. */
+  /** Stores the map (the device's tags, which win) and rebuilds the rows. */
   updateList(): void {
     void this.subscriptions.writeMap(this.subscribe);
+    this.showList();
+  }
+
+  /** The rows, in ascending numeric order of the ids. */
+  private showList(): void {
     this.listSubscribe = Object.keys(this.subscribe)
       .sort(byNumericKey)
       .map((id) => ({ id, value: this.subscribe[id] ?? '' }));
+  }
+
+  /** The default error text: a change could not be stored. */
+  private showError(): void {
+    const message = this.errorText();
+    if (message) void this.toasts?.show(message, 'long').catch(() => undefined);
   }
 
   /** The user flipped the switch: it takes the new position, then `changeAll` runs. */
@@ -115,26 +135,39 @@ export class NotificationSettings {
     });
   }
 
-  /** Stores the switch, then switches the device's subscription; tags and map stay as they are. */
-  updateAll(): Promise<void> {
-    return this.subscriptions.storeAllNotifications(this.all);
+  /**
+   * Stores the switch, then switches the device's subscription; tags and map stay as they are. A
+   * failed write puts the switch back and says so.
+   */
+  async updateAll(): Promise<void> {
+    const on = this.all;
+    if (await this.subscriptions.storeAllNotifications(on)) return;
+    if (this.all === on) this.all = !on;
+    this.showError();
   }
 
   /** Asks, then deletes the category's tag and removes it from the map. */
   unsubscribe(entry: SubscribedEntry): void {
     const texts = part(this.trans(), 'unsubscribe');
     void this.dialogs.alert({
-      title: entry.value,
+      // The name as its row shows it: decoded text, never its character references.
+      title: decodeEntities(entry.value),
       message: field(texts, 'message'),
       buttons: [
         {
           text: field(texts, 'yes') ?? 'Yes',
           handler: () => {
-            this.subscriptions.deleteTag(entry.id);
-            const rest = { ...this.subscribe };
-            delete rest[entry.id];
-            this.subscribe = rest;
-            this.updateList();
+            // Removed from the map as stored now, then its tag; the row goes once that is written.
+            void this.subscriptions.unsubscribe(entry.id).then((map) => {
+              if (!map) {
+                this.showError();
+                return;
+              }
+              const rest = { ...this.subscribe };
+              delete rest[entry.id];
+              this.subscribe = rest;
+              this.showList();
+            });
           },
         },
         { text: field(texts, 'no') ?? 'No' },

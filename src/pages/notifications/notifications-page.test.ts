@@ -40,6 +40,7 @@ function setup(stored: unknown, params: Record<string, unknown> = {}, handler: (
         inbox,
         subscriptions: new Subscriptions(platform),
         dialogs: platform.dialogs,
+        toasts: platform.toasts,
       },
       p,
     );

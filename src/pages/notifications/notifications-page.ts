@@ -10,7 +10,7 @@
  */
 import type { ScreenModel, ScreenParams } from '../../app/navigation';
 import { formatDate } from '../../components/time';
-import type { Dialogs } from '../../platform/ports';
+import type { Dialogs, Toasts } from '../../platform/ports';
 import type { Section } from '../../services/catalogue';
 import { field } from '../../services/catalogue';
 import type { ContentService } from '../../services/content-service';
@@ -23,11 +23,13 @@ import { NotificationSettings } from './notification-settings';
 
 export interface NotificationsServices {
   core: Pick<ContentService, 'resolveLink'>;
-  catalogue: { current: { section(key: string): Section } };
+  catalogue: { current: { section(key: string): Section; text?(key: string): string } };
   router: Pick<LinkRouter, 'run'>;
   inbox: NotificationInbox;
   subscriptions: Subscriptions;
   dialogs: Dialogs;
+  /** Where a change that could not be stored is told. */
+  toasts?: Toasts;
 }
 
 const DEFAULT_DATE_FORMAT = 'H:mm - dd/MM/y';
@@ -55,7 +57,7 @@ export class NotificationsPage implements ScreenModel {
     private readonly services: NotificationsServices,
     private readonly params: ScreenParams = {},
   ) {
-    this.settings = new NotificationSettings(services.subscriptions, services.dialogs, () => this.trans);
+    this.settings = new NotificationSettings(services.subscriptions, services.dialogs, () => this.trans, services.toasts, () => this.errorText());
   }
 
   onCreated(): void {
@@ -112,7 +114,17 @@ export class NotificationsPage implements ScreenModel {
     if (outcome.ok) this.services.router.run(outcome.value, undefined, link);
   }
 
-  /** Asks, then removes the entry here and from the stored list. */
+  private errorText(): string {
+    return this.services.catalogue.current.text?.('general.error.default') ?? '';
+  }
+
+  /** The default error text: a change of the inbox could not be stored. */
+  private showError(): void {
+    const message = this.errorText();
+    if (message) void this.services.toasts?.show(message, 'long').catch(() => undefined);
+  }
+
+  /** Asks, then removes the entry from the stored list and, once that is done, from here. */
   delete(entry: StoredNotification): void {
     const texts = part(this.trans, 'delete');
     // The dialog's title is plain text: a title with markup shows as its text.
@@ -124,8 +136,11 @@ export class NotificationsPage implements ScreenModel {
         {
           text: field(texts, 'yes') ?? 'Yes',
           handler: () => {
-            this.notifications = this.notifications?.filter((item) => item !== entry);
-            void this.services.inbox.remove(entry);
+            // The row goes once the stored list no longer holds the entry.
+            void this.services.inbox.remove(entry).then((removed) => {
+              if (removed) this.notifications = this.notifications?.filter((item) => item !== entry);
+              else this.showError();
+            });
           },
         },
         { text: field(texts, 'no') ?? 'No' },
@@ -143,8 +158,9 @@ export class NotificationsPage implements ScreenModel {
         {
           text: field(texts, 'yes') ?? 'Yes',
           handler: () => {
-            void this.services.inbox.clear().then(() => {
-              this.notifications = undefined;
+            void this.services.inbox.clear().then((cleared) => {
+              if (cleared) this.notifications = undefined;
+              else this.showError();
             });
           },
         },

@@ -99,14 +99,42 @@ describe('search screen', () => {
     expect([page.posts?.length, page.page, page.over]).toEqual([2, 2, false]);
   });
 
-  it('a failed history write ends the search before any request', async () => {
-    const { page, platform, queries } = setup();
+  it('a failed history write ends the search before any request, says so and leaves the history as it was', async () => {
+    const { page, platform, queries, toasts } = setup({ store: { search: ['kept'] } });
+    await flush();
     platform.store.set = () => Promise.reject(new Error('quota'));
     const more = loader();
     await page.onSearch('word');
     await page.load(more);
     expect(queries()).toEqual([]);
     expect([page.searching, page.ended, more.done, page.posts]).toEqual([false, true, 1, []]);
+    expect(page.search).toEqual(['kept']);
+    expect(toasts()).toEqual(['long: An error occurred, please try again later', 'long: An error occurred, please try again later']);
+  });
+
+  it('search screens stacked on one another each add to the history as stored, not to the copy they read', async () => {
+    // From home "summit", then a result, its category and a search there for "festival", back
+    // three times to the first search screen, and "market".
+    const { page: home, platform } = setup();
+    await home.onSearch('summit');
+    const catalogue = new CatalogueHolder();
+    catalogue.use('english', new TextCatalogue(english));
+    const core = new ContentService({ ...platform, info: platform.info, catalogue, now: () => 1 });
+    core.setConfig({ root_endpoint: 'https://site.test/wp-json', last_time: 1 });
+    const inCategory = new SearchPage({ core, platform, catalogue }, { data: { id: 3, name: 'Arts' } }, () => NOW);
+    inCategory.onCreated();
+    await inCategory.onSearch('festival');
+    expect(inCategory.search).toEqual(['festival', 'summit']);
+    await home.onSearch('market');
+    expect(await platform.store.get('search')).toEqual(['market', 'festival', 'summit']);
+    expect(home.search).toEqual(['market', 'festival', 'summit']);
+    // A failed clear keeps the history and says so.
+    platform.store.remove = () => Promise.reject(new Error('locked'));
+    home.clear();
+    platform.dialogs.press('Yes');
+    await flush(10);
+    expect(home.search).toHaveLength(3);
+    expect(platform.toasts.shown.at(-1)?.message).toBe('An error occurred, please try again later');
   });
 
   it('a reply of an older search is dropped, and its end leaves the newer search running', async () => {

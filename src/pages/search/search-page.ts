@@ -3,7 +3,9 @@
  * searched as a history (newest first) in the local store. Opened from a category screen (with the
  * category as `data`), every search is limited to that category.
  *
- * - The history is written before each request; a failed write ends the search unsent.
+ * - The history is written before each request, through its owner, which re-reads the stored list
+ *   at each search (another search screen or tab may have changed it); a failed write ends the
+ *   search unsent and says so.
  * - Replies that belong to a search older than the one shown are dropped: a new search starts a
  *   new generation, and a reply (or history write) of an earlier one changes nothing on screen.
  * - A load-more that fires while a search is out is ended at once, so that one page is never asked
@@ -99,9 +101,16 @@ export class SearchPage implements ScreenModel {
     this.keyword = typeof text === 'string' ? text : '';
   }
 
-  /** Opens or closes the history panel. */
+  /** Opens or closes the history panel; opening shows the history as stored now. */
   toggleHistory(): void {
     this.show = !this.show;
+    if (this.show) {
+      this.historyRead = this.historyRead
+        .then(() => this.history.read())
+        .then((stored) => {
+          this.search = stored;
+        });
+    }
   }
 
   /**
@@ -129,14 +138,15 @@ export class SearchPage implements ScreenModel {
     this.searching = true;
 
     await this.historyRead;
-    if (!this.search.includes(word)) this.search = [word, ...this.search];
-    const written = await this.history.write(this.search);
+    const change = await this.history.add(word);
+    if (change.ok) this.search = change.history;
     if (generation !== this.generation) {
       loader?.complete();
       return;
     }
-    if (!written) {
+    if (!change.ok) {
       this.end();
+      this.showError();
       loader?.complete();
       return;
     }
@@ -170,6 +180,7 @@ export class SearchPage implements ScreenModel {
                 .then(() => this.history.clear())
                 .then((removed) => {
                   if (removed) this.search = [];
+                  else this.showError();
                 });
             },
           },
@@ -177,6 +188,12 @@ export class SearchPage implements ScreenModel {
         ],
       })
       .catch(() => undefined);
+  }
+
+  /** The default error text: a change of the history could not be stored. */
+  private showError(): void {
+    const message = this.services.catalogue.current.text('general.error.default');
+    if (message) void this.services.platform.toasts.show(message, 'long').catch(() => undefined);
   }
 
   private end(): void {

@@ -1,15 +1,75 @@
-import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { del, entries, get, set, type UseStore } from 'idb-keyval';
 import type { LocalStore, StoredValue } from '../ports';
 
 export const DATABASE_NAME = 'kovaple_tovu_application';
 const OBJECT_STORE = 'keyvaluepairs';
+
+function opened(request: IDBOpenDBRequest, objectStore: string): Promise<IDBDatabase> {
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(objectStore)) db.createObjectStore(objectStore);
+  };
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+    // Another connection of this app (a tab, the early start) holds the database open: it closes
+    // on our version change and the upgrade then goes on by itself.
+    request.onblocked = () => undefined;
+  });
+}
+
+/**
+ * Opens the database with its object store. A database that is there without that store (made
+ * half by an interrupted first start, or damaged) is opened again one version higher, which
+ * creates the store: without it nothing could ever be kept and every start would be a first one.
+ */
+async function openDatabase(name: string, objectStore: string): Promise<IDBDatabase> {
+  let db = await opened(indexedDB.open(name), objectStore);
+  if (!db.objectStoreNames.contains(objectStore)) {
+    const version = db.version + 1;
+    db.close();
+    db = await opened(indexedDB.open(name, version), objectStore);
+  }
+  return db;
+}
+
+/**
+ * The object store as idb-keyval's functions take it. The connection is opened on first use and
+ * again after it has closed: the browser closed it, or another connection upgrades the database
+ * (a repair in another tab), for which this one steps aside.
+ */
+function repairingStore(name: string, objectStore: string): UseStore {
+  let connection: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    const opening = openDatabase(name, objectStore);
+    connection = opening;
+    opening.then(
+      (db) => {
+        const forget = () => {
+          if (connection === opening) connection = undefined;
+        };
+        db.onclose = forget;
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+      },
+      () => {
+        if (connection === opening) connection = undefined;
+      },
+    );
+    return opening;
+  };
+  return (mode, callback) => database().then((db) => callback(db.transaction(objectStore, mode).objectStore(objectStore)));
+}
 
 /** The app's key-value store in IndexedDB; values are kept structured (structured clone), not as JSON text. */
 export class IndexedDbStore implements LocalStore {
   private readonly db: UseStore;
 
   constructor(databaseName = DATABASE_NAME) {
-    this.db = createStore(databaseName, OBJECT_STORE);
+    this.db = repairingStore(databaseName, OBJECT_STORE);
   }
 
   get<T = StoredValue>(key: string): Promise<T | undefined> {
