@@ -5,7 +5,7 @@ import { FirebaseTracker, type FirebaseAnalyticsApi } from './analytics';
 import { AppDeepLinks, DeviceBackButton, DeviceInfo, type AppApi } from './app';
 import { NativeHttpClient } from './http';
 import { CordovaInAppBrowser, CordovaSystemBrowser, type OpenBrowser } from './in-app-browser';
-import { OneSignalPush, type OneSignalApi } from './push';
+import { findOneSignal, OneSignalPush, type OneSignalApi, type OneSignalPlaces } from './push';
 import { DeviceShareSheet } from './share';
 import { requestPersistentStorage } from './store';
 import { DeviceWebCache } from './web-cache';
@@ -194,6 +194,7 @@ function oneSignalStub() {
         handlers[event] = fn;
       }),
       requestPermission: vi.fn(async () => true),
+      getPermissionAsync: vi.fn(async () => true),
     },
     User: {
       addTag: vi.fn(),
@@ -205,7 +206,47 @@ function oneSignalStub() {
   return { plugin: plugin as unknown as OneSignalApi & typeof plugin, handlers, calls };
 }
 
+describe('findOneSignal', () => {
+  const { plugin } = oneSignalStub();
+  // Cordova's clobbering puts the plugin's whole module on window.OneSignal: its enums, classes and `default`.
+  const module = { LogLevel: {}, OSNotification: class {}, OneSignalPlugin: class {}, default: plugin };
+  it.each([
+    ['the plugin object on window.plugins.OneSignal', { plugins: { OneSignal: plugin }, OneSignal: module }, plugin],
+    ["the module's default", { OneSignal: module }, plugin],
+    ['a module without its default', { OneSignal: { ...module, default: undefined } }, undefined],
+    ['no plugin', {}, undefined],
+  ])('takes %s', (_name, places, expected) => {
+    expect(findOneSignal(places as unknown as OneSignalPlaces)).toBe(expected);
+  });
+});
+
 describe('OneSignalPush', () => {
+  it('a set-up that fails is logged, and the device has no push from then on', async () => {
+    const { plugin } = oneSignalStub();
+    plugin.initialize.mockImplementationOnce(() => {
+      throw new TypeError('initialize is not a function');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const push = new OneSignalPush(plugin);
+    push.startInit('app-1');
+    expect(push.isAvailable()).toBe(true);
+    push.endInit();
+    expect(logged).toHaveBeenCalledWith('Push notifications could not be set up:', expect.any(TypeError));
+    expect(push.isAvailable()).toBe(false);
+    expect(await push.getTags()).toBeUndefined();
+    logged.mockRestore();
+  });
+
+  it("asks for the permission through the plugin's own request; a refusal or a failure is false", async () => {
+    const { plugin } = oneSignalStub();
+    const push = new OneSignalPush(plugin);
+    expect([await push.requestPermission(), await push.hasPermission()]).toEqual([true, true]);
+    expect(plugin.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    plugin.Notifications.requestPermission.mockResolvedValueOnce(false);
+    plugin.Notifications.getPermissionAsync.mockRejectedValueOnce(new Error('no answer'));
+    expect([await push.requestPermission(), await push.hasPermission()]).toEqual([false, false]);
+  });
+
   it('set-up: initialise with the app id at the end, then listen; opened notifications as plain payloads', () => {
     const { plugin, handlers, calls } = oneSignalStub();
     const push = new OneSignalPush(plugin);
