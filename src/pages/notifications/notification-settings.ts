@@ -68,8 +68,9 @@ export class NotificationSettings {
     } else {
       this.loadedTags = true;
     }
-    void this.subscriptions.readAllNotifications().then((on) => {
-      this.all = on;
+    void this.subscriptions.readAllNotifications().then(async (on) => {
+      // Notifications the system does not let show (the permission refused) show as off.
+      this.all = on && (!this.subscriptions.pushAvailable || (await this.subscriptions.notificationsPermitted()));
     });
     void this.subscriptions.readMap().then((stored) => {
       if (Object.keys(this.subscribe).length > 0) return;
@@ -115,8 +116,16 @@ export class NotificationSettings {
     });
   }
 
-  /** Stores the switch, then switches the device's subscription; tags and map stay as they are. */
-  updateAll(): Promise<void> {
+  /**
+   * Stores the switch, then switches the device's subscription; tags and map stay as they are.
+   * Turning on asks for the permission to show notifications first: refused, the switch goes back
+   * off and nothing is stored or told.
+   */
+  async updateAll(): Promise<void> {
+    if (this.all && this.subscriptions.pushAvailable && !(await this.subscriptions.askPermission())) {
+      this.all = false;
+      return;
+    }
     return this.subscriptions.storeAllNotifications(this.all);
   }
 
