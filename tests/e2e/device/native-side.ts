@@ -54,7 +54,11 @@ export function installNativeSide(options: NativeSideOptions): void {
   const listeners = new Map<string, string[]>();
   const kept = new Map<string, string[]>();
   const answers: Record<string, NativeReply> = { ...options.answers };
-  const tags: Record<string, string> = { ...options.tags };
+  // The push service keeps the device's tags over a restart of the app.
+  const TAGS_KEY = '__native.push-tags';
+  const savedTags = sessionStorage.getItem(TAGS_KEY);
+  const tags: Record<string, string> = savedTags ? (JSON.parse(savedTags) as Record<string, string>) : { ...options.tags };
+  const saveTags = () => sessionStorage.setItem(TAGS_KEY, JSON.stringify(tags));
   let notificationId = 0;
 
   const later = (fn: () => void) => setTimeout(fn, 0);
@@ -100,9 +104,13 @@ export function installNativeSide(options: NativeSideOptions): void {
       kept.delete('InAppBrowser.open');
       for (const id of ids) later(() => toCordova(id, true, { type: 'exit' }, false));
     },
-    'OneSignalPush.addTags': (args) => Object.assign(tags, (args as Array<Record<string, string>>)[0] ?? {}),
+    'OneSignalPush.addTags': (args) => {
+      Object.assign(tags, (args as Array<Record<string, string>>)[0] ?? {});
+      saveTags();
+    },
     'OneSignalPush.removeTags': (args) => {
       for (const key of Array.isArray(args) ? args : [args]) delete tags[String(key)];
+      saveTags();
     },
   };
 
