@@ -66,9 +66,14 @@ describe('NativeHttpClient', () => {
     });
     expect(reply).toEqual({ status: 200, statusText: '', headers: { 'content-type': 'application/json' }, url: 'https://site.test/wp-json/x', body: '{"a":1}' });
 
-    // The native layer parses JSON replies itself at times: the body stays text.
+    // The native layer parses JSON replies itself: the body is JSON text again, a reply that is
+    // one JSON string (the final address of a picture) included.
     request.mockResolvedValueOnce({ status: 201, data: { ok: true }, headers: {}, url: '' });
     expect(await client.send({ method: 'GET', url: 'https://site.test/y' })).toMatchObject({ status: 201, body: '{"ok":true}', url: 'https://site.test/y' });
+    request.mockResolvedValueOnce({ status: 200, data: 'https://site.test/a.png', headers: { 'content-type': 'application/json; charset=UTF-8' }, url: '' });
+    expect(JSON.parse((await client.send({ method: 'GET', url: 'https://site.test/final' }))!.body)).toBe('https://site.test/a.png');
+    request.mockResolvedValueOnce({ status: 200, data: 'plain words', headers: { 'content-type': 'text/plain' }, url: '' });
+    expect((await client.send({ method: 'GET', url: 'https://site.test/text' }))!.body).toBe('plain words');
     request.mockRejectedValueOnce(new Error('offline'));
     expect(await client.send({ method: 'GET', url: 'https://site.test/z' })).toBeNull();
     request.mockResolvedValueOnce(undefined as unknown as HttpResponse);
