@@ -155,6 +155,8 @@ export interface DeviceApp {
   answer(key: string, reply: NativeReply): Promise<void>;
   openNotification(notification: Record<string, unknown>): Promise<void>;
   browserEvent(event: { type: string; url?: string }): Promise<void>;
+  /** The in-app browser's page goes to an address (its load events follow). */
+  browserNavigate(url: string): Promise<void>;
   storeGet(key: string): Promise<unknown>;
   /** Errors written to the console. */
   errors: string[];
@@ -246,6 +248,7 @@ export async function openDevice(browser: Browser, options: DeviceOptions = {}):
     answer: (key, reply) => native$('answer', key, reply),
     openNotification: (notification) => native$('openNotification', notification),
     browserEvent: (event) => native$('browserEvent', event),
+    browserNavigate: (url) => native$('browserNavigate', url),
     storeGet: (key) => idb(page, 'get', key),
   };
   return { app, context };

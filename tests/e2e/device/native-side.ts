@@ -116,7 +116,7 @@ export function installNativeSide(options: NativeSideOptions): void {
 
   // Defaults: the answers the plugins document for a phone with every service working.
   const defaults: Record<string, () => NativeReply> = {
-    'App.getInfo': () => ({ data: { name: 'Nelvora', id: 'com.kovaple.nelvora', build: '241', version: '2.4.1' } }),
+    'App.getInfo': () => ({ data: { name: 'Nelvora', id: 'com.kovaple.nelvora', build: '1', version: '1.0.0' } }),
     'App.getLaunchUrl': () => ({ data: options.launchUrl ? { url: options.launchUrl } : {} }),
     'App.getState': () => ({ data: { isActive: true } }),
     'PhotoViewer.show': () => ({ data: { result: true } }),
@@ -233,6 +233,12 @@ export function installNativeSide(options: NativeSideOptions): void {
       cordovaEvent('OneSignalPush.addNotificationClickListener', { notification: record, result: { actionId: undefined, url: notification.launchURL } });
     },
     browserEvent: (event: { type: string; url?: string }) => cordovaEvent('InAppBrowser.open', event),
+    /** The open browser's page goes to an address: it starts loading, then loads, or fails for an address no web page has. */
+    browserNavigate: (url: string) => {
+      cordovaEvent('InAppBrowser.open', { type: 'loadstart', url });
+      if (/^https?:/.test(url)) cordovaEvent('InAppBrowser.open', { type: 'loadstop', url });
+      else cordovaEvent('InAppBrowser.open', { type: 'loaderror', url, code: -10, message: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    },
     tags: () => ({ ...tags }),
   };
 }
