@@ -53,6 +53,15 @@ describe('NativeHttpClient', () => {
   });
 
 
+  it("on iOS (the page at capacitor://localhost, an origin of its own scheme) the app's files still go through the web view", async () => {
+    const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '', headers: {}, url: o.url }));
+    const local = { send: vi.fn(async () => ({ status: 200, statusText: 'OK', headers: {}, url: '', body: '{}' })) };
+    const client = new NativeHttpClient({ request }, local, () => 'capacitor://localhost/');
+    await client.send({ method: 'GET', url: './assets/i18n/english.json' });
+    await client.send({ method: 'GET', url: 'https://site.test/wp-json/wp/v2/m_config' });
+    expect([local.send.mock.calls.length, request.mock.calls.map((c) => c[0].url)]).toEqual([1, ['https://site.test/wp-json/wp/v2/m_config']]);
+  });
+
   it('sends the request natively and maps the reply; failures and odd replies give null', async () => {
     const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '{"a":1}', headers: { 'Content-Type': 'application/json' }, url: o.url }));
     const client = new NativeHttpClient({ request }, noLocal, page);
