@@ -15,7 +15,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar } from '@capacitor/status-bar';
 import type { OsName, Platform } from '../ports';
 import { AdMobAds } from './ads';
 import { FirebaseTracker } from './analytics';
@@ -24,6 +24,7 @@ import { NativeHttpClient } from './http';
 import { CordovaInAppBrowser, CordovaSystemBrowser, type OpenBrowser } from './in-app-browser';
 import { DevicePhotoViewer } from './photo-viewer';
 import { findOneSignal, OneSignalPush, type OneSignalPlaces } from './push';
+import { DeviceSplash, DeviceStatusBar } from './screen';
 import { DeviceShareSheet } from './share';
 import { requestPersistentStorage } from './store';
 import { DeviceWebCache, type WebCachePlugin } from './web-cache';
@@ -43,8 +44,8 @@ export async function createDevicePlatform(web: Platform): Promise<Platform> {
     mode: 'device',
     http: new NativeHttpClient(CapacitorHttp, web.http, () => document.baseURI),
     info: new DeviceInfo(App, os),
-    statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
-    splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
+    statusBar: new DeviceStatusBar(StatusBar),
+    splash: new DeviceSplash(SplashScreen),
     systemBrowser,
     share: new DeviceShareSheet(Share, (url) => systemBrowser.open(url)),
     push: oneSignal ? new OneSignalPush(oneSignal) : undefined,
