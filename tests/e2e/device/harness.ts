@@ -148,8 +148,8 @@ export interface DeviceApp {
   page: Page;
   /** Every plugin call so far, optionally of one plugin (Capacitor) or service (Cordova). */
   calls(plugin?: string, method?: string): Promise<RecordedCall[]>;
-  /** Waits until the plugin has been called so, and returns the matching calls. */
-  waitForCall(plugin: string, method: string, matches?: (options: Record<string, unknown> & unknown[]) => boolean): Promise<RecordedCall[]>;
+  /** Waits until the plugin has been called so, and returns those calls. */
+  waitForCall(plugin: string, method: string): Promise<RecordedCall[]>;
   /** An event of a Capacitor plugin, sent to each listener's callback. */
   emit(plugin: string, eventName: string, data?: unknown): Promise<void>;
   answer(key: string, reply: NativeReply): Promise<void>;
@@ -233,16 +233,16 @@ export async function openDevice(browser: Browser, options: DeviceOptions = {}):
     errors,
     pageFetches,
     calls,
-    waitForCall: async (plugin, method, matches) => {
-      let found: RecordedCall[] = [];
-      const deadline = Date.now() + WAIT_MS;
-      for (;;) {
-        found = (await calls(plugin, method)).filter((c) => !matches || matches(c.options as Record<string, unknown> & unknown[]));
-        if (found.length > 0 || Date.now() > deadline) break;
-        await page.waitForTimeout(50);
-      }
-      if (found.length === 0) throw new Error(`No call ${plugin}.${method} came: ${JSON.stringify((await calls()).map((c) => `${c.plugin}.${c.method}`))}`);
-      return found;
+    waitForCall: async (plugin, method) => {
+      const came = await page
+        .waitForFunction(
+          ({ plugin, method }) => (window as unknown as { __native: { calls: RecordedCall[] } }).__native.calls.some((c) => c.plugin === plugin && c.method === method),
+          { plugin, method },
+          { timeout: WAIT_MS },
+        )
+        .then(() => true, () => false);
+      if (!came) throw new Error(`No call ${plugin}.${method} came; the calls were: ${(await calls()).map((c) => `${c.plugin}.${c.method}`).join(', ')}`);
+      return calls(plugin, method);
     },
     emit: (plugin, eventName, data) => native$('emit', plugin, eventName, data ?? {}),
     answer: (key, reply) => native$('answer', key, reply),
