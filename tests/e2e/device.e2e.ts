@@ -37,6 +37,9 @@ describe('push on a phone', () => {
     const app = await device.open({ config: PUSH });
     expect(await app.waitForCall('OneSignalPush', 'init')).toMatchObject([{ options: ['os-app-1'] }]);
     await app.waitForCall('OneSignalPush', 'addNotificationClickListener');
+    // In the foreground a notification is still shown as a system notification.
+    await app.notificationArrives({ title: 'While reading', body: 'Shown anyway' });
+    expect(await app.waitForCall('OneSignalPush', 'displayNotification')).toMatchObject([{ options: ['n-1'] }]);
     const manifest = await readManifest({ edition: 'en' });
     const post = (await (await fetch(`${restRoot('en')}/wp/v2/posts/${manifest.posts.newest}`)).json()) as { link: string; title: { rendered: string } };
 

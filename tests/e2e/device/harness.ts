@@ -154,6 +154,8 @@ export interface DeviceApp {
   emit(plugin: string, eventName: string, data?: unknown): Promise<void>;
   answer(key: string, reply: NativeReply): Promise<void>;
   openNotification(notification: Record<string, unknown>): Promise<void>;
+  /** A notification arriving while the app is in the foreground. */
+  notificationArrives(notification: Record<string, unknown>): Promise<void>;
   browserEvent(event: { type: string; url?: string }): Promise<void>;
   /** The in-app browser's page goes to an address (its load events follow). */
   browserNavigate(url: string): Promise<void>;
@@ -247,6 +249,7 @@ export async function openDevice(browser: Browser, options: DeviceOptions = {}):
     emit: (plugin, eventName, data) => native$('emit', plugin, eventName, data ?? {}),
     answer: (key, reply) => native$('answer', key, reply),
     openNotification: (notification) => native$('openNotification', notification),
+    notificationArrives: (notification) => native$('notificationArrives', notification),
     browserEvent: (event) => native$('browserEvent', event),
     browserNavigate: (url) => native$('browserNavigate', url),
     storeGet: (key) => idb(page, 'get', key),

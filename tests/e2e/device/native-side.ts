@@ -232,6 +232,11 @@ export function installNativeSide(options: NativeSideOptions): void {
       const record = { notificationId: `n-${notificationId}`, rawPayload: JSON.stringify(notification), ...notification };
       cordovaEvent('OneSignalPush.addNotificationClickListener', { notification: record, result: { actionId: undefined, url: notification.launchURL } });
     },
+    /** A push notification that arrives while the app is in the foreground, before the system shows it. */
+    notificationArrives: (notification: Record<string, unknown>) => {
+      notificationId += 1;
+      cordovaEvent('OneSignalPush.addForegroundLifecycleListener', { notificationId: `n-${notificationId}`, rawPayload: JSON.stringify(notification), ...notification });
+    },
     browserEvent: (event: { type: string; url?: string }) => cordovaEvent('InAppBrowser.open', event),
     /** The open browser's page goes to an address: it starts loading, then loads, or fails for an address no web page has. */
     browserNavigate: (url: string) => {
