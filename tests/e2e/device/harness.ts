@@ -69,11 +69,31 @@ function cordovaScripts(assets: string): string[] {
   return scripts;
 }
 
-/** The document-start script of the shell, for one run. */
+/** The synced app configuration (capacitor.config.json beside the web assets): which shell features are on. */
+function shellConfig(assets: string): { http: boolean; cookies: boolean } {
+  const file = join(assets, '..', 'capacitor.config.json');
+  const config = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { plugins?: Record<string, { enabled?: boolean }> }) : {};
+  return { http: config.plugins?.CapacitorHttp?.enabled === true, cookies: config.plugins?.CapacitorCookies?.enabled === true };
+}
+
+/**
+ * The document-start script of the shell, for one run: the globals the WebView puts on the page
+ * (the Capacitor object with the platform, the native flag and the plugin table; the server
+ * address; whether the bridge takes over fetch and cookies, from the synced configuration, which
+ * Android answers through its JavaScript interfaces and iOS through a configuration object), the
+ * stand-in native side, the bridge script, then Cordova and its plugins.
+ */
 function shellScript(os: DeviceOs, assets: string, native: NativeSideOptions): string {
-  const globals = `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: ${JSON.stringify(pluginHeaders())} };
+  const config = shellConfig(assets);
+  const capacitor = { DEBUG: false, isLoggingEnabled: false, platform: os, isNative: true, Plugins: {}, PluginHeaders: pluginHeaders() };
+  const features =
+    os === 'android'
+      ? `window.CapacitorHttpAndroidInterface = { isEnabled: () => ${config.http} };
+window.CapacitorCookiesAndroidInterface = { isEnabled: () => ${config.cookies}, setCookie: () => undefined };`
+      : `window.CapacitorNativeConfig = { httpEnabled: ${config.http}, cookiesEnabled: ${config.cookies} };`;
+  const globals = `window.Capacitor = ${JSON.stringify(capacitor)};
 window.WEBVIEW_SERVER_URL = ${JSON.stringify(SERVER_URL[os])};
-${os === 'ios' ? 'window.CapacitorNativeConfig = { httpEnabled: false, cookiesEnabled: false };' : ''}`;
+${features}`;
   const parts = [globals, `(${installNativeSide.toString()})(${JSON.stringify(native)});`, bridgeScript(os), ...cordovaScripts(assets)];
   // The page that seeds the store before a start gets no shell.
   return `if (location.pathname !== ${JSON.stringify(SEED_PATH)}) (function () {\n${parts.join('\n;\n')}\n})();`;
