@@ -75,7 +75,11 @@ run('lint', npx, ['eslint', '--max-warnings=0', '.']);
 vitest('unit and model tests', []);
 // What the first screen transfers before its first row, printed from the production build (a
 // figure, not a check).
-if (run('production build', npx, ['vite', 'build', '--logLevel', 'warn'])) run('first-screen weight', process.execPath, ['scripts/size-report.mjs']);
+if (run('production build', npx, ['vite', 'build', '--logLevel', 'warn'])) {
+  run('first-screen weight', process.execPath, ['scripts/size-report.mjs']);
+  // The phone projects' copy of that build, which the end-to-end device tests open.
+  run('phone web assets', process.execPath, ['scripts/node24.mjs', 'cap', 'copy']);
+}
 
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {

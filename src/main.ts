@@ -2,12 +2,14 @@
 // loads the rest of the app, which takes their replies when it has started. The rest is loaded
 // once the configuration request is out, not beside it: its download and evaluation would hold
 // back the catalogue's reply, and it has the whole round trip of that request to arrive. Should
-// the stored language take long to read, the app does not wait for it.
+// the stored language take long to read, the app does not wait for it. On a phone the first
+// requests go through the device's HTTP client, as every later request to the site does.
 import { startEarly } from './app/early-start';
+import { firstRequestsHttp } from './platform/native-shell';
 import { FetchHttpClient } from './platform/web/http';
 import { IndexedDbStore } from './platform/web/local-store';
 
-const early = startEarly(new IndexedDbStore(), new FetchHttpClient());
+const early = startEarly(new IndexedDbStore(), firstRequestsHttp(new FetchHttpClient()));
 const longest = new Promise<void>((resolve) => setTimeout(resolve, 150));
 void Promise.race([early.settled, longest])
   .then(() => import('./app/bootstrap'))

@@ -18,15 +18,15 @@ describe('startEarly', () => {
     const start = startEarly(platform.store, early, () => 77);
     const http = start.answer(later);
     await start.settled;
-    expect(early.urls()).toEqual(['./assets/i18n/english.json', 'http://site/en//wp-json/wp/v2/m_config?t=77']);
+    expect(early.urls()).toEqual(['./assets/i18n/english.json', 'http://site/en/wp-json/wp/v2/m_config?t=77']);
 
     expect((await http.send({ method: 'GET', url: './assets/i18n/english.json' }))?.body).toContain('http://site/en/');
-    expect((await http.send({ method: 'GET', url: 'http://site/en//wp-json/wp/v2/m_config?t=80' }))?.body).toContain('root_endpoint');
+    expect((await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=80' }))?.body).toContain('root_endpoint');
     // A second request ("Try again", another catalogue) goes out as usual.
-    await http.send({ method: 'GET', url: 'http://site/en//wp-json/wp/v2/m_config?t=90' });
+    await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=90' });
     await http.send({ method: 'GET', url: './assets/i18n/english.json' });
-    await http.send({ method: 'GET', url: 'http://site/en//wp-json/wp/v2/m_config?t=90x' });
-    expect(later.urls()).toEqual(['http://site/en//wp-json/wp/v2/m_config?t=90', './assets/i18n/english.json', 'http://site/en//wp-json/wp/v2/m_config?t=90x']);
+    await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=90x' });
+    expect(later.urls()).toEqual(['http://site/en/wp-json/wp/v2/m_config?t=90', './assets/i18n/english.json', 'http://site/en/wp-json/wp/v2/m_config?t=90x']);
   });
 
   it.each([

@@ -66,8 +66,8 @@ describe('language choice', () => {
     expect(catalogue.language).toBe('hindi');
     // The page's language follows the chosen one.
     expect(platform.languages).toEqual(['hi']);
-    // The base address ends in "/": the doubled slash is sent as it is.
-    expect(platform.http.urls().at(-1)).toBe('http://site//wp-json/wp/v2/m_config?t=1234');
+    // The base address ends in "/": it is joined without a doubled slash.
+    expect(platform.http.urls().at(-1)).toBe('http://site/wp-json/wp/v2/m_config?t=1234');
   });
 
   it('a stored language whose catalogue is gone is removed and the picker shows again', async () => {

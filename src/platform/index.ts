@@ -1,3 +1,4 @@
+import { isNativeShell } from './native-shell';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
@@ -23,14 +24,6 @@ export async function createPlatform(): Promise<Platform> {
     }
   }
   return web;
-}
-
-/**
- * Capacitor's native shell puts its bridge on the page before the app's script runs; a browser
- * has none, so the web build never loads Capacitor's code.
- */
-function isNativeShell(): boolean {
-  return typeof window !== 'undefined' && typeof (window as { Capacitor?: unknown }).Capacitor === 'object';
 }
 
 export type { Platform } from './ports';

@@ -129,6 +129,15 @@ export interface PushService {
   /** All tags of the device, or undefined when they could not be fetched. */
   getTags(): Promise<Record<string, string> | undefined>;
   setSubscription(on: boolean): void;
+  /** False once the set-up has failed: the device then has no push. Absent means available. */
+  isAvailable?(): boolean;
+  /**
+   * Asks the user for the permission to show notifications where the system requires it (Android
+   * 13 and later, iOS); resolves whether it is granted. Absent where no permission is needed.
+   */
+  requestPermission?(): Promise<boolean>;
+  /** Whether notifications may be shown, without asking. */
+  hasPermission?(): Promise<boolean>;
 }
 
 export type AdEvent =

@@ -20,9 +20,13 @@ export const routes = {
   contactForm: (formId: string) => `contact-form-7/v1/contact-forms/${formId}/feedback`,
 } as const;
 
-/** The configuration request, made directly: the base address followed by the path, joined as they stand. */
+/**
+ * The configuration request, made directly: the base address followed by the path. The catalogues'
+ * addresses end in "/", so the join drops the base's trailing slashes rather than asking for
+ * "/en//wp-json".
+ */
 export function configUrl(baseAddress: string, now: number): string {
-  return `${baseAddress}/wp-json/wp/v2/m_config?t=${now}`;
+  return `${baseAddress.replace(/\/+$/, '')}/wp-json/wp/v2/m_config?t=${now}`;
 }
 
 /** The page under the REST root in which the contact-form captcha is built. */

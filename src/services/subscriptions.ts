@@ -42,8 +42,23 @@ export class Subscriptions {
     return this.deps.info.isDevice() ? this.deps.push : undefined;
   }
 
+  /** False also once the push service's set-up has failed. */
   get pushAvailable(): boolean {
-    return this.push !== undefined;
+    return this.push !== undefined && this.push.isAvailable?.() !== false;
+  }
+
+  /** Whether the device lets notifications show (true where it asks no permission). */
+  async notificationsPermitted(): Promise<boolean> {
+    const push = this.push;
+    if (!push?.hasPermission) return true;
+    return push.hasPermission().catch(() => false);
+  }
+
+  /** Asks the user for the permission to show notifications; true once granted (or none is needed). */
+  async askPermission(): Promise<boolean> {
+    const push = this.push;
+    if (!push?.requestPermission) return true;
+    return push.requestPermission().catch(() => false);
   }
 
   /** The stored map; an empty map when none (or something else) is stored. */

@@ -33,8 +33,8 @@ describe('start-up', () => {
       column.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'hindi' } }));
     });
     await page.locator('.app-picker-confirm').click();
-    // The Hindi edition's address ends in "/": the doubled slash is sent as it is.
-    expect((await configRequest).url()).toMatch(new RegExp(`^${SITE_URL}/wp-json/wp/v2/m_config\\?t=\\d+$`));
+    // The Hindi edition's address ends in "/": it is joined without a doubled slash.
+    expect((await configRequest).url()).toMatch(new RegExp(`^${SITE_URL}wp-json/wp/v2/m_config\\?t=\\d+$`));
     await waitForHome(page);
     expect(await app.storeGet('language')).toBe('hindi');
     // The Hindi catalogue is in force: the first home tab reads "होम".

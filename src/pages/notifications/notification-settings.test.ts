@@ -17,7 +17,7 @@ function deferred<T>() {
 }
 
 /** A phone (or, with `device` false, a browser) whose tag fetch and "subscribe" read end when told. */
-function setup(options: { device?: boolean; stored?: Record<string, unknown> } = {}) {
+function setup(options: { device?: boolean; stored?: Record<string, unknown>; permission?: boolean } = {}) {
   const calls: unknown[][] = [];
   const tags = deferred<Record<string, string> | undefined>();
   const storedRead = deferred<void>();
@@ -30,6 +30,8 @@ function setup(options: { device?: boolean; stored?: Record<string, unknown> } =
     deleteTag: (...args) => void calls.push(['deleteTag', ...args]),
     getTags: () => tags.promise,
     setSubscription: (...args) => void calls.push(['setSubscription', ...args]),
+    hasPermission: async () => options.permission ?? true,
+    requestPermission: async () => (calls.push(['requestPermission']), options.permission ?? true),
   };
   const platform = fakePlatform({ push });
   platform.info.isDevice = () => options.device ?? true;
@@ -122,8 +124,8 @@ describe('NotificationSettings creation', () => {
 });
 
 describe('NotificationSettings operations', () => {
-  async function ready(stored: Record<string, unknown> = {}) {
-    const s = setup({ stored });
+  async function ready(stored: Record<string, unknown> = {}, permission = true) {
+    const s = setup({ stored, permission });
     s.settings.start();
     s.tags.resolve({ 12: 'World' });
     s.storedRead.resolve();
@@ -164,7 +166,26 @@ describe('NotificationSettings operations', () => {
     s.settings.flip(true);
     await flush();
     expect(s.platform.dialogs.open).toEqual([]);
-    expect([await s.platform.store.get('notification'), s.calls]).toEqual([true, [['setSubscription', true]]]);
+    expect([await s.platform.store.get('notification'), s.calls]).toEqual([true, [['requestPermission'], ['setSubscription', true]]]);
+  });
+
+  it('a device that refuses the permission to show notifications: the switch shows off, and turning it on asks, then stays off with nothing stored', async () => {
+    const s = await ready({}, false);
+    expect(s.settings.all).toBe(false);
+    s.settings.flip(true);
+    await flush();
+    expect([s.settings.all, await s.platform.store.get('notification'), s.calls]).toEqual([false, undefined, [['requestPermission']]]);
+  });
+
+  it('a push service whose set-up failed counts as none: the stored map shows and the spinner ends at once', async () => {
+    const s = setup({ stored: { subscribe: { 3: 'World' } } });
+    const push = s.platform.push as { isAvailable?: () => boolean };
+    push.isAvailable = () => false;
+    s.settings.start();
+    expect(s.settings.loadedTags).toBe(true);
+    s.storedRead.resolve();
+    await flush();
+    expect(s.rows()).toEqual(['3:World']);
   });
 
   it('unsubscribing the only category: dialog titled with its name; "No" keeps it, "Yes" empties list and map', async () => {

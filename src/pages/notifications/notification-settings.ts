@@ -74,8 +74,9 @@ export class NotificationSettings {
     } else {
       this.loadedTags = true;
     }
-    void this.subscriptions.readAllNotifications().then((on) => {
-      this.all = on;
+    void this.subscriptions.readAllNotifications().then(async (on) => {
+      // Notifications the system does not let show (the permission refused) show as off.
+      this.all = on && (!this.subscriptions.pushAvailable || (await this.subscriptions.notificationsPermitted()));
     });
     void this.subscriptions.readMap().then((stored) => {
       if (Object.keys(this.subscribe).length > 0) return;
@@ -136,10 +137,15 @@ export class NotificationSettings {
   }
 
   /**
-   * Stores the switch, then switches the device's subscription; tags and map stay as they are. A
-   * failed write puts the switch back and says so.
+   * Stores the switch, then switches the device's subscription; tags and map stay as they are.
+   * Turning on asks for the permission to show notifications first: refused, the switch goes back
+   * off and nothing is stored or told. A failed write puts the switch back and says so.
    */
   async updateAll(): Promise<void> {
+    if (this.all && this.subscriptions.pushAvailable && !(await this.subscriptions.askPermission())) {
+      this.all = false;
+      return;
+    }
     const on = this.all;
     if (await this.subscriptions.storeAllNotifications(on)) return;
     if (this.all === on) this.all = !on;

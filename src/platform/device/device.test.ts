@@ -5,7 +5,7 @@ import { FirebaseTracker, type FirebaseAnalyticsApi } from './analytics';
 import { AppDeepLinks, DeviceBackButton, DeviceInfo, type AppApi } from './app';
 import { NativeHttpClient } from './http';
 import { CordovaInAppBrowser, CordovaSystemBrowser, type OpenBrowser } from './in-app-browser';
-import { OneSignalPush, type OneSignalApi } from './push';
+import { findOneSignal, OneSignalPush, type OneSignalApi, type OneSignalPlaces } from './push';
 import { DeviceShareSheet } from './share';
 import { requestPersistentStorage } from './store';
 import { DeviceWebCache } from './web-cache';
@@ -53,6 +53,15 @@ describe('NativeHttpClient', () => {
   });
 
 
+  it("on iOS (the page at capacitor://localhost, an origin of its own scheme) the app's files still go through the web view", async () => {
+    const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '', headers: {}, url: o.url }));
+    const local = { send: vi.fn(async () => ({ status: 200, statusText: 'OK', headers: {}, url: '', body: '{}' })) };
+    const client = new NativeHttpClient({ request }, local, () => 'capacitor://localhost/');
+    await client.send({ method: 'GET', url: './assets/i18n/english.json' });
+    await client.send({ method: 'GET', url: 'https://site.test/wp-json/wp/v2/m_config' });
+    expect([local.send.mock.calls.length, request.mock.calls.map((c) => c[0].url)]).toEqual([1, ['https://site.test/wp-json/wp/v2/m_config']]);
+  });
+
   it('sends the request natively and maps the reply; failures and odd replies give null', async () => {
     const request = vi.fn(async (o: HttpOptions): Promise<HttpResponse> => ({ status: 200, data: '{"a":1}', headers: { 'Content-Type': 'application/json' }, url: o.url }));
     const client = new NativeHttpClient({ request }, noLocal, page);
@@ -66,9 +75,14 @@ describe('NativeHttpClient', () => {
     });
     expect(reply).toEqual({ status: 200, statusText: '', headers: { 'content-type': 'application/json' }, url: 'https://site.test/wp-json/x', body: '{"a":1}' });
 
-    // The native layer parses JSON replies itself at times: the body stays text.
+    // The native layer parses JSON replies itself: the body is JSON text again, a reply that is
+    // one JSON string (the final address of a picture) included.
     request.mockResolvedValueOnce({ status: 201, data: { ok: true }, headers: {}, url: '' });
     expect(await client.send({ method: 'GET', url: 'https://site.test/y' })).toMatchObject({ status: 201, body: '{"ok":true}', url: 'https://site.test/y' });
+    request.mockResolvedValueOnce({ status: 200, data: 'https://site.test/a.png', headers: { 'content-type': 'application/json; charset=UTF-8' }, url: '' });
+    expect(JSON.parse((await client.send({ method: 'GET', url: 'https://site.test/final' }))!.body)).toBe('https://site.test/a.png');
+    request.mockResolvedValueOnce({ status: 200, data: 'plain words', headers: { 'content-type': 'text/plain' }, url: '' });
+    expect((await client.send({ method: 'GET', url: 'https://site.test/text' }))!.body).toBe('plain words');
     request.mockRejectedValueOnce(new Error('offline'));
     expect(await client.send({ method: 'GET', url: 'https://site.test/z' })).toBeNull();
     request.mockResolvedValueOnce(undefined as unknown as HttpResponse);
@@ -194,6 +208,7 @@ function oneSignalStub() {
         handlers[event] = fn;
       }),
       requestPermission: vi.fn(async () => true),
+      getPermissionAsync: vi.fn(async () => true),
     },
     User: {
       addTag: vi.fn(),
@@ -205,7 +220,47 @@ function oneSignalStub() {
   return { plugin: plugin as unknown as OneSignalApi & typeof plugin, handlers, calls };
 }
 
+describe('findOneSignal', () => {
+  const { plugin } = oneSignalStub();
+  // Cordova's clobbering puts the plugin's whole module on window.OneSignal: its enums, classes and `default`.
+  const module = { LogLevel: {}, OSNotification: class {}, OneSignalPlugin: class {}, default: plugin };
+  it.each([
+    ['the plugin object on window.plugins.OneSignal', { plugins: { OneSignal: plugin }, OneSignal: module }, plugin],
+    ["the module's default", { OneSignal: module }, plugin],
+    ['a module without its default', { OneSignal: { ...module, default: undefined } }, undefined],
+    ['no plugin', {}, undefined],
+  ])('takes %s', (_name, places, expected) => {
+    expect(findOneSignal(places as unknown as OneSignalPlaces)).toBe(expected);
+  });
+});
+
 describe('OneSignalPush', () => {
+  it('a set-up that fails is logged, and the device has no push from then on', async () => {
+    const { plugin } = oneSignalStub();
+    plugin.initialize.mockImplementationOnce(() => {
+      throw new TypeError('initialize is not a function');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const push = new OneSignalPush(plugin);
+    push.startInit('app-1');
+    expect(push.isAvailable()).toBe(true);
+    push.endInit();
+    expect(logged).toHaveBeenCalledWith('Push notifications could not be set up:', expect.any(TypeError));
+    expect(push.isAvailable()).toBe(false);
+    expect(await push.getTags()).toBeUndefined();
+    logged.mockRestore();
+  });
+
+  it("asks for the permission through the plugin's own request; a refusal or a failure is false", async () => {
+    const { plugin } = oneSignalStub();
+    const push = new OneSignalPush(plugin);
+    expect([await push.requestPermission(), await push.hasPermission()]).toEqual([true, true]);
+    expect(plugin.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    plugin.Notifications.requestPermission.mockResolvedValueOnce(false);
+    plugin.Notifications.getPermissionAsync.mockRejectedValueOnce(new Error('no answer'));
+    expect([await push.requestPermission(), await push.hasPermission()]).toEqual([false, false]);
+  });
+
   it('set-up: initialise with the app id at the end, then listen; opened notifications as plain payloads', () => {
     const { plugin, handlers, calls } = oneSignalStub();
     const push = new OneSignalPush(plugin);

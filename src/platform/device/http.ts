@@ -68,11 +68,27 @@ export class NativeHttpClient implements HttpClient {
   }
 }
 
+/**
+ * The native client hands a JSON reply over parsed, whatever response type was asked for, so a
+ * reply that is one JSON string (an address, say) arrives as that bare string, which is then
+ * written back as JSON. A JSON reply that arrives as its own text (it reads as JSON) stays as it is,
+ * and so does every other reply.
+ */
+function textBody(data: string, contentType: string | undefined): string {
+  if (!(contentType ?? '').includes('json')) return data;
+  try {
+    JSON.parse(data);
+    return data;
+  } catch {
+    return JSON.stringify(data);
+  }
+}
+
 function toResponse(reply: NativeResponse, requested: string): HttpResponse | null {
   if (!reply || typeof reply.status !== 'number') return null;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = String(value);
   const data: unknown = reply.data;
-  const body = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+  const body = typeof data === 'string' ? textBody(data, headers['content-type']) : data === undefined || data === null ? '' : JSON.stringify(data);
   return { status: reply.status, statusText: '', headers, url: reply.url || requested, body };
 }

@@ -3,7 +3,8 @@
  * (by `createPlatform`) only when the app runs natively (`Capacitor.isNativePlatform()`), so the
  * web build's first screen carries none of it.
  *
- * Cordova plugins (OneSignal, the in-app browser) put their objects on `window`; the Capacitor
+ * Cordova plugins (OneSignal, the in-app browser) put their objects on `window` (OneSignal's plugin
+ * object on `window.plugins.OneSignal`, its module on `window.OneSignal`); the Capacitor
  * plugins are imported. The native-ad component has no kept plugin: `nativeAds` stays absent, so
  * the feature built on it does nothing.
  */
@@ -14,8 +15,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+import { StatusBar } from '@capacitor/status-bar';
 import type { OsName, Platform } from '../ports';
 import { AdMobAds } from './ads';
 import { FirebaseTracker } from './analytics';
@@ -23,16 +23,11 @@ import { AppDeepLinks, DeviceAppVersion, DeviceBackButton, DeviceInfo } from './
 import { NativeHttpClient } from './http';
 import { CordovaInAppBrowser, CordovaSystemBrowser, type OpenBrowser } from './in-app-browser';
 import { DevicePhotoViewer } from './photo-viewer';
-import { OneSignalPush } from './push';
+import { findOneSignal, OneSignalPush, type OneSignalPlaces } from './push';
+import { DeviceSplash, DeviceStatusBar } from './screen';
 import { DeviceShareSheet } from './share';
 import { requestPersistentStorage } from './store';
 import { DeviceWebCache, type WebCachePlugin } from './web-cache';
-
-declare global {
-  interface Window {
-    OneSignal?: OneSignalPlugin;
-  }
-}
 
 export async function createDevicePlatform(web: Platform): Promise<Platform> {
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -42,15 +37,15 @@ export async function createDevicePlatform(web: Platform): Promise<Platform> {
   await cordovaReady();
   const openBrowser = (window as { cordova?: { InAppBrowser?: { open?: OpenBrowser } } }).cordova?.InAppBrowser?.open;
   const systemBrowser = openBrowser ? new CordovaSystemBrowser(openBrowser) : web.systemBrowser;
-  const oneSignal = window.OneSignal;
+  const oneSignal = findOneSignal(window as OneSignalPlaces);
 
   return {
     ...web,
     mode: 'device',
     http: new NativeHttpClient(CapacitorHttp, web.http, () => document.baseURI),
     info: new DeviceInfo(App, os),
-    statusBar: { styleDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined) },
-    splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
+    statusBar: new DeviceStatusBar(StatusBar),
+    splash: new DeviceSplash(SplashScreen),
     systemBrowser,
     share: new DeviceShareSheet(Share, (url) => systemBrowser.open(url)),
     push: oneSignal ? new OneSignalPush(oneSignal) : undefined,

@@ -1,20 +1,44 @@
 import type { NotificationClickEvent, NotificationWillDisplayEvent, OneSignalPlugin, OSNotification } from 'onesignal-cordova-plugin';
 import type { PushPayload, PushService } from '../ports';
 
-/** The members of OneSignal's Cordova/Capacitor plugin (`window.OneSignal`) that push uses. */
+/**
+ * The members of OneSignal's plugin object that push uses. The plugin's Cordova module exports the
+ * object as its `default` and puts it on `window.plugins.OneSignal`; Cordova's clobbering puts the
+ * whole module (its classes, enums and `default`) on `window.OneSignal`.
+ */
 export interface OneSignalApi {
   initialize: OneSignalPlugin['initialize'];
-  Notifications: Pick<OneSignalPlugin['Notifications'], 'addEventListener' | 'requestPermission'>;
+  Notifications: Pick<OneSignalPlugin['Notifications'], 'addEventListener' | 'requestPermission' | 'getPermissionAsync'>;
   User: Pick<OneSignalPlugin['User'], 'addTag' | 'removeTag' | 'getTags'> & {
     pushSubscription: Pick<OneSignalPlugin['User']['pushSubscription'], 'optIn' | 'optOut'>;
   };
+}
+
+/** The module object Cordova's clobbering leaves on `window.OneSignal`. */
+export interface OneSignalModule {
+  default?: OneSignalPlugin;
+}
+
+/** Where Cordova's layer puts the plugin; undefined when neither place holds it. */
+export interface OneSignalPlaces {
+  plugins?: { OneSignal?: OneSignalPlugin };
+  OneSignal?: OneSignalModule;
+}
+
+/** The plugin object itself, from wherever Cordova's layer put it; undefined without the plugin. */
+export function findOneSignal(places: OneSignalPlaces): OneSignalApi | undefined {
+  for (const candidate of [places.plugins?.OneSignal, places.OneSignal?.default]) {
+    if (candidate && typeof candidate.initialize === 'function' && candidate.Notifications && candidate.User) return candidate;
+  }
+  return undefined;
 }
 
 /**
  * Push through OneSignal's plugin. The app's set-up steps (start with an app id, choose the
  * in-focus display, listen for opened notifications, end) are gathered and applied at the end:
  * the plugin is initialised with the app id, then the listeners are added, then the device asks
- * for the permission to show notifications.
+ * for the permission to show notifications (Android 13 and later, and iOS, ask the user once). A
+ * set-up that fails is logged and leaves the device without push (`isAvailable` false).
  *
  * An opened notification is delivered as the notification record the plugin gives (title, body,
  * bigPicture, launchURL, additionalData and the rest), as plain data.
@@ -24,6 +48,7 @@ export class OneSignalPush implements PushService {
   private display: 'notification' | 'none' | 'alert' = 'notification';
   private readonly opened: Array<(payload: PushPayload) => void> = [];
   private started = false;
+  private failed = false;
 
   constructor(private readonly plugin: OneSignalApi) {}
 
@@ -53,9 +78,30 @@ export class OneSignalPush implements PushService {
         const payload = toPayload(event?.notification);
         if (payload) for (const listener of this.opened) listener(payload);
       });
-      void this.plugin.Notifications.requestPermission(false).catch(() => undefined);
+      void this.requestPermission();
+    } catch (error) {
+      this.failed = true;
+      console.error('Push notifications could not be set up:', error);
+    }
+  }
+
+  isAvailable(): boolean {
+    return !this.failed;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await this.plugin.Notifications.requestPermission(false)) === true;
     } catch {
-      // A push service that cannot start leaves the app without push; nothing is reported.
+      return false;
+    }
+  }
+
+  async hasPermission(): Promise<boolean> {
+    try {
+      return (await this.plugin.Notifications.getPermissionAsync()) === true;
+    } catch {
+      return false;
     }
   }
 
@@ -68,6 +114,7 @@ export class OneSignalPush implements PushService {
   }
 
   async getTags(): Promise<Record<string, string> | undefined> {
+    if (this.failed) return undefined;
     try {
       const tags: unknown = await this.plugin.User.getTags();
       if (!tags || typeof tags !== 'object' || Array.isArray(tags)) return undefined;
