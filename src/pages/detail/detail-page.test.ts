@@ -194,13 +194,14 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a reply shows the record', json(record(42)), { error: false, title: 'Post 42' }],
-    ['a failure shows the failed state', json({ code: 'oops' }, 500), { error: true, title: undefined }],
-    ['a reply that is not a record counts as a failure', json(['not', 'a', 'post']), { error: true, title: undefined }],
+    ['a reply shows the record', json(record(42)), { error: false, refused: false, title: 'Post 42' }],
+    ['a site that cannot be reached shows the failed state', json({ code: 'oops' }, 500), { error: true, refused: false, title: undefined }],
+    ['a refusal shows the failed state as refused', json({ code: 'rest_post_invalid_id' }, 404), { error: true, refused: true, title: undefined }],
+    ['a reply that is not a record counts as a refusal', json(['not', 'a', 'post']), { error: true, refused: true, title: undefined }],
   ])('without a favorite asks the server: %s', async (_name, reply, want) => {
     const { page, requests } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': reply } });
     expect(requests()[0]?.route).toBe('wp/v2/posts/42');
-    expect({ error: page.error, title: page.detail?.title.rendered }).toEqual(want);
+    expect({ error: page.error, refused: page.refused, title: page.detail?.title.rendered }).toEqual(want);
   });
 
   it('a page is asked for as a page and gets no related posts', async () => {
