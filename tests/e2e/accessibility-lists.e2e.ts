@@ -89,7 +89,7 @@ const top = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack >
 
 /** Waits until the screen has settled: no list spinner is left and nothing is moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .detail-waiting').length === 0);
+  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .list-placeholders, .detail-waiting').length === 0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   // The pictures in view have arrived (lazy ones out of view never load, so they are not waited for).
   await page.evaluate(() =>

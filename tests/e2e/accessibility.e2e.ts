@@ -12,7 +12,7 @@ const visibleRows = (page: Page) => page.locator('[data-testid="post-row"]:visib
 
 /** Waits until the screen has settled: no spinner of a list or post is left. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .detail-waiting').length === 0);
+  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .list-placeholders, .detail-waiting').length === 0);
   // Transitions and overlay animations end: the document has stopped moving.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
