@@ -90,11 +90,16 @@ describe('home menu actions on the simulated phone', () => {
     expect((await deviceCalls('systemBrowser')).map((c) => c.args)).toEqual([['market://details?id=com.kovaple.nelvora']]);
     await page.evaluate(() => window.__device?.closeOverlays());
 
-    // The restart shows its placeholder before the app starts again.
+    // The restart shows its placeholder before the app starts again (noted where the reload keeps it).
+    await page.evaluate(() =>
+      new MutationObserver(() => {
+        if (document.querySelector('.sim-reload')) sessionStorage.setItem('reload-shown', '1');
+      }).observe(document.body, { childList: true }),
+    );
     await markRun(page);
     await menuEntry(page, 'refresh');
-    await page.locator('.sim-reload').waitFor();
     await waitForRestart(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('reload-shown'))).toBe('1');
   });
 
   it('Clear cache: success and failure toasts; stored replies and settings stay', async () => {

@@ -75,6 +75,8 @@ interface Options {
   config?: Record<string, unknown>;
   withShare?: boolean;
   nativeAds?: boolean;
+  /** The system's setting asks for dark colours. */
+  dark?: boolean;
 }
 
 async function setup(params: Record<string, unknown>, options: Options = {}) {
@@ -126,6 +128,7 @@ async function setup(params: Record<string, unknown>, options: Options = {}) {
     return route in routes ? routes[route]! : json({ code: 'rest_no_route' }, 404);
   };
   for (const [key, value] of Object.entries(options.store ?? {})) await platform.store.set(key, value);
+  if (options.dark) platform.display.prefersDark = () => true;
 
   const catalogue = new CatalogueHolder();
   catalogue.use('english', new TextCatalogue(english));
@@ -551,5 +554,16 @@ describe('favorite, font size and theme', () => {
     expect([await platform.store.get('fontsize'), await platform.store.get('theme'), page.theme]).toEqual([12, 'detail-dark', 'detail-dark']);
     page.changeTheme();
     expect(page.theme).toBe('detail-light');
+  });
+
+  it.each([
+    ['no choice follows the system: dark', { dark: true }, 'detail-dark'],
+    ['no choice follows the system: light', {}, 'detail-light'],
+    ["the reader's light wins over a dark system", { dark: true, store: { theme: 'detail-light' } }, 'detail-light'],
+    ["the reader's dark wins over a light system", { store: { theme: 'detail-dark' } }, 'detail-dark'],
+  ])('theme: %s', async (_name, options, theme) => {
+    const { page } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)) }, ...options });
+    await flush();
+    expect(page.theme).toBe(theme);
   });
 });

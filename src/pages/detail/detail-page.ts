@@ -219,8 +219,10 @@ export class DetailPage implements ScreenModel {
     void readFontSize(store).then((size) => {
       this.fontsize = size;
     });
+    // The reader's own choice wins; without one the post follows the system's setting.
     void readTheme(store).then((stored) => {
       if (stored) this.theme = stored;
+      else if (this.platform.display.prefersDark?.()) this.theme = 'detail-dark';
     });
 
     void this.platform.info.ready().then(() => {
