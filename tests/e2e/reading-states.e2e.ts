@@ -258,8 +258,12 @@ describe('words where a list has nothing', () => {
     await page.locator('[data-testid="category-tab"]').last().click();
     const pane = page.locator('.category-pane:visible');
     await expect.poll(() => noticeText(pane).textContent()).toBe(labels.notSaved);
-    expect(await pane.locator('[data-testid="no-data-retry"]').count()).toBe(0);
+    // Retry, once the offline bar has brought the app online again, loads the tab.
     await start();
+    await page.locator('.offline-bar').click();
+    await page.locator('.offline-bar').waitFor({ state: 'detached' });
+    await pane.locator('[data-testid="no-data-retry"]').click();
+    await pane.locator('[data-testid="post-row"]').first().waitFor();
   });
 });
 
