@@ -282,3 +282,22 @@ describe('services on a device', () => {
     expect(s.pushed).toEqual(Array(5).fill(['NotificationsPage', { run: true }]));
   });
 });
+
+describe('saved copies', () => {
+  it('the offline bar shows while screens show saved copies and goes once the site answers the bar', async () => {
+    const s = setup();
+    await s.platform.store.set('language', 'english');
+    s.shell.start();
+    await flush(40);
+    const handler = s.platform.http.handler;
+    s.platform.http.handler = (req) => (req.url.includes('posts/12') ? json({ id: 12 }) : handler(req));
+    await s.core.request('posts/12');
+    s.platform.http.handler = (req) => (req.url.includes('posts/12') ? null : handler(req));
+    expect((await s.core.request('posts/12')).ok).toBe(true);
+    expect(s.shell.savedCopy).toBe(true);
+    expect(s.shell.isOffline).toBe(false);
+    await s.shell.getConfig();
+    expect(s.shell.savedCopy).toBe(false);
+    expect(s.core.savedCopies.shown).toBe(false);
+  });
+});

@@ -42,6 +42,8 @@ export class AppShell {
   rooted = false;
   loaded = false;
   isOffline = false;
+  /** True while the screens show saved copies because the site stopped answering (the app stays online). */
+  savedCopy = false;
   trans: Section = {};
   /** Text of the offline bar and kind of the overlay's spinner, from the catalogue. */
   offlineText = '';
@@ -57,6 +59,9 @@ export class AppShell {
 
   /** Start-up: the language choice at once, the status bar and splash once the platform is ready. */
   start(): void {
+    this.deps.core.savedCopies.onChange((shown) => {
+      this.savedCopy = shown;
+    });
     void this.getLanguage();
     void this.deps.platform.info.ready().then(() => {
       this.deps.platform.statusBar.styleDefault();
@@ -161,8 +166,9 @@ export class AppShell {
     }
     this.deps.core.setConfig(config);
     if (!this.rooted) this.deps.online?.();
-    if (this.isOffline) backOnline();
+    if (this.isOffline || this.savedCopy) backOnline();
     this.isOffline = false;
+    this.deps.core.savedCopies.reached();
     this.enterRoot();
     this.preparePlugin();
   }

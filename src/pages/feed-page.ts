@@ -18,10 +18,6 @@ export interface FeedServices {
 }
 
 
-/** The picture of an empty list. */
-export const NO_DATA = './assets/imgs/no-data.png';
-
-
 export abstract class FeedPage implements ScreenModel {
   readonly feed: Paginator<PostSummary>;
   texts: ListTexts = listTexts({});

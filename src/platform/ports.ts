@@ -248,6 +248,8 @@ export interface Display {
   setLanguage(tag: string): void;
   /** Room in px kept free at the bottom of every screen, where a shown banner ad overlays it (0: none). */
   setBannerSpace?(px: number): void;
+  /** Whether the system's setting asks for dark colours (absent: it never does). */
+  prefersDark?(): boolean;
 }
 
 export type PlatformMode = 'web' | 'device' | 'simulated';

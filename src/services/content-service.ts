@@ -31,6 +31,7 @@ import type { InstallId } from './install-id';
 import { routes } from './routes';
 import { serverMessage } from './server-message';
 import { requestTimeoutMs } from './time-limit';
+import { SavedCopies } from './saved-copy';
 
 export interface RequestOptions {
   search?: ParamSet;
@@ -158,6 +159,8 @@ export class ContentService {
    * for a while, until the first identical request takes it.
    */
   private readonly shared = new Map<string, SharedRead>();
+  /** Reads the site does not answer are answered from their stored replies, with a notice. */
+  readonly savedCopies = new SavedCopies((key) => this.readCached(key));
 
   constructor(private readonly deps: ContentServiceDeps) {
     this.now = deps.now ?? Date.now;
@@ -279,7 +282,7 @@ export class ContentService {
       }
       if (fresh) return held.outcome;
     }
-    const read: SharedRead = { outcome: this.send(route, options, raw, key, url, true), ahead };
+    const read: SharedRead = { outcome: this.savedCopies.orSaved(key, this.send(route, options, raw, key, url, true)), ahead };
     this.shared.set(shareKey, read);
     void read.outcome.then(() => {
       if (this.shared.get(shareKey) !== read) return;

@@ -89,6 +89,36 @@ describe('Paginator', () => {
     expect(server.asked).toEqual([1, 2, 2]);
   });
 
+  it('says it failed until a request succeeds; retry asks for the first page without a list, the next one below a list', async () => {
+    const pages: Record<number, number[] | 'fail'> = { 1: 'fail' };
+    const server = pagedServer(pages);
+    const p = new Paginator(server.fetch);
+    await p.load();
+    expect(p.failed).toBe(true);
+    pages[1] = [1, 2];
+    await p.retry();
+    expect([p.failed, p.items]).toEqual([false, [1, 2]]);
+    pages[2] = 'fail';
+    await p.more(control());
+    expect(p.failed).toBe(true);
+    pages[2] = [3];
+    await p.retry();
+    expect([p.failed, p.items, p.busy]).toEqual([false, [1, 2, 3], false]);
+    expect(server.asked).toEqual([1, 1, 2, 2]);
+  });
+
+  it('retry is ignored while a request is out', async () => {
+    const server = deferredServer();
+    const p = new Paginator(server.fetch);
+    const first = p.load();
+    expect(p.busy).toBe(true);
+    await p.retry();
+    expect(server.asked).toEqual([1]);
+    await server.reply({ ok: true, value: [1] });
+    await first;
+    expect(p.busy).toBe(false);
+  });
+
   // A failed refresh must not reset the paging: the next load-more would append pages 1..N again.
   it.each([
     ['after the end was reached', 3, true],

@@ -8,6 +8,9 @@
  * resets `page` and `over`. Each control (pull-to-refresh, load-more) is told when its request has
  * ended.
  *
+ * `failed` tells whether the last request that was applied failed (a screen says so in words and
+ * offers `retry`); `busy` is true while a request is out.
+ *
  * A refresh and a load-more may be asked for together. So that no stale reply corrupts the list,
  * a refresh starts a new generation: a load-more asked for while a refresh is out is not sent, and
  * any reply to a request made before the latest refresh began is dropped. Either way its control is
@@ -27,6 +30,8 @@ export class Paginator<T> {
   page = 1;
   over = false;
   loaded = false;
+  failed = false;
+  busy = false;
   private generation = 0;
   private refreshing = false;
 
@@ -62,9 +67,12 @@ export class Paginator<T> {
    * changes nothing but `loaded`.
    */
   private async request(page: number, mode: 'append' | 'replace', generation: number): Promise<void> {
+    this.busy = true;
     const outcome = await this.fetchPage(page).catch((): Outcome<T[]> => ({ ok: false }));
     if (generation !== this.generation) return;
+    this.busy = false;
     this.loaded = true;
+    this.failed = !outcome.ok || !Array.isArray(outcome.value);
     if (!outcome.ok || !Array.isArray(outcome.value)) return;
     const list = outcome.value;
     this.page = list.length > 0 ? page + 1 : page;
@@ -75,5 +83,11 @@ export class Paginator<T> {
   /** Appends the next page. */
   more(loader: Completer): Promise<void> {
     return this.load(undefined, loader);
+  }
+
+  /** Asks again after a failure: the next page below a list that is shown, else the first page. */
+  retry(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    return this.items?.length ? this.more({ complete: () => undefined }) : this.load();
   }
 }

@@ -45,6 +45,8 @@ const ENGLISH_ONLY = (() => {
   return new Set([...own, 'menu', 'search text', 'reset']);
 })();
 let current: Language = 'english';
+/** The system's colour scheme the screens are drawn in. */
+let scheme: 'light' | 'dark' = 'light';
 
 async function expectNamesInLanguage(page: Page, label: string): Promise<void> {
   if (current !== 'hindi') return;
@@ -72,6 +74,7 @@ async function open(language: Language, options: OpenOptions = {}): Promise<AppP
     height: 844,
     ...options,
     beforeStart: async (p) => {
+      await p.emulateMedia({ colorScheme: scheme });
       await shiftCounter(p);
       await options.beforeStart?.(p);
     },
@@ -89,7 +92,7 @@ const top = (page: Page, name: string) => page.locator(`.root-nav > .nav-stack >
 
 /** Waits until the screen has settled: no list spinner is left and nothing is moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .detail-waiting').length === 0);
+  await page.waitForFunction(() => document.querySelectorAll('.list-spinner, .list-placeholders, .detail-waiting').length === 0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   // The pictures in view have arrived (lazy ones out of view never load, so they are not waited for).
   await page.evaluate(() =>
@@ -107,9 +110,10 @@ async function settled(page: Page): Promise<void> {
 
 async function check(page: Page, label: string): Promise<void> {
   await settled(page);
-  await expectAccessible(page, label);
-  await expectTapTargets(page, label);
-  await expectNamesInLanguage(page, label);
+  const named = `${label} (${scheme} scheme)`;
+  await expectAccessible(page, named);
+  await expectTapTargets(page, named);
+  await expectNamesInLanguage(page, named);
 }
 
 /**
@@ -160,7 +164,7 @@ async function openHeld(
 
 async function expectSteady(page: Page, label: string): Promise<void> {
   const shift = await shifted(page);
-  shifts.push(`${label}: ${shift.toFixed(4)}`);
+  shifts.push(`${label} (${scheme} scheme): ${shift.toFixed(4)}`);
   expect(shift, `${label}: layout shift`).toBeLessThan(0.1);
 }
 
@@ -180,7 +184,16 @@ const isComments = (url: URL) => url.pathname.includes('/m_comments/');
 const isCategoryList = (url: URL) => url.pathname.endsWith('/m_categories');
 const isPosts = (key: string) => (url: URL) => url.pathname.endsWith('/m_posts') && url.searchParams.has(key);
 
-describe.each(Object.keys(EDITIONS) as Language[])('accessibility of the list screens in %s', (language) => {
+describe.each(
+  (Object.keys(EDITIONS) as Language[]).flatMap((language) => [
+    [language, 'light'],
+    [language, 'dark'],
+  ]) as Array<[Language, 'light' | 'dark']>,
+)('accessibility of the list screens in %s, %s scheme', (language, colours) => {
+  beforeAll(() => {
+    scheme = colours;
+  });
+
   it('comments: the list with its form, a thread with its parent card, a closed post with its notice', async () => {
     const manifest = manifests[language]!;
     const { page } = await open(language, { width: 360, height: 640 });

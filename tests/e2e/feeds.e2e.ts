@@ -49,7 +49,7 @@ async function pull(page: Page, feed: Locator): Promise<void> {
 const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
 
 describe('feeds', () => {
-  it('a pull-to-refresh that fails leaves the list and its paging as they were: the next page follows, no post twice', async () => {
+  it('a pull-to-refresh the site does not answer shows the saved first page with the offline bar: the top rows stay, the next page follows, no post twice', async () => {
     const category = await firstCategory();
     const pages: string[] = [];
     let failRefresh = false;
@@ -72,19 +72,24 @@ describe('feeds', () => {
     // The rows drawn at the top (the list draws only those near the screen).
     const drawn = () => drawnKeys(rows(feed), 'data-id');
     const top = await drawn();
-    // The refresher ends once its request has failed.
+    // The site does not answer the refresh: its stored first page answers, with the offline bar.
     failRefresh = true;
     const asked = pages.length;
     await pull(page, feed);
     await expect.poll(() => pages.slice(asked)).toContain('1');
     await expect.poll(() => feed.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-active'))).toBe(false);
-    expect([await count(feed), await drawn()]).toEqual([shown, top]);
+    await page.locator('.offline-bar').waitFor();
+    const kept = await count(feed);
+    // The rows at the top are the ones shown before (of a list now as long as the saved page).
+    await expect.poll(async () => top.slice(0, (await drawn()).length)).toEqual(await drawn());
+    expect(kept).toBeGreaterThanOrEqual(10);
+    expect(kept).toBeLessThanOrEqual(shown);
 
     // The next load-more asks for the page after those shown, not page 1 again.
     const beforeMore = pages.length;
     await scrollTo(feed, 'end');
-    await expect.poll(() => count(feed)).toBeGreaterThan(shown);
-    expect(pages.slice(beforeMore)[0]).toBe(String(shown / 10 + 1));
+    await expect.poll(() => count(feed)).toBeGreaterThan(kept);
+    expect(pages.slice(beforeMore)[0]).toBe(String(kept / 10 + 1));
     const after = await ids(feed);
     expect(new Set(after).size).toBe(after.length);
     expect(after.slice(0, top.length)).toEqual(top);

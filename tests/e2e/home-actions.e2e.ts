@@ -79,19 +79,27 @@ describe('home menu actions on the simulated phone', () => {
     expect((await deviceCalls('share')).map((c) => c.args)).toEqual([[config.share_android]]);
     await page.evaluate(() => window.__device?.closeOverlays());
 
-    // The system browser hands store links to the store: here it records what it was given.
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as { __opened?: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => (opened.push(String(url)), null);
-    });
-    await menuEntry(page, 'rate');
-    await page.waitForFunction(() => ((window as { __opened?: string[] }).__opened ?? []).length > 0);
-    expect(await page.evaluate(() => (window as { __opened?: string[] }).__opened)).toEqual(['market://details?id=com.kovaple.news']);
+    // The share text names the app's own store page.
+    expect(config.share_android).toContain('id=com.kovaple.nelvora');
 
+    // A store link opens the store app on a phone: the simulated device shows the page it would open.
+    await menuEntry(page, 'rate');
+    const store = page.locator('.sim-store');
+    await store.waitFor();
+    expect(await store.locator('.sim-store-link').textContent()).toBe('market://details?id=com.kovaple.nelvora');
+    expect((await deviceCalls('systemBrowser')).map((c) => c.args)).toEqual([['market://details?id=com.kovaple.nelvora']]);
+    await page.evaluate(() => window.__device?.closeOverlays());
+
+    // The restart shows its placeholder before the app starts again (noted where the reload keeps it).
+    await page.evaluate(() =>
+      new MutationObserver(() => {
+        if (document.querySelector('.sim-reload')) sessionStorage.setItem('reload-shown', '1');
+      }).observe(document.body, { childList: true }),
+    );
     await markRun(page);
     await menuEntry(page, 'refresh');
     await waitForRestart(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('reload-shown'))).toBe('1');
   });
 
   it('Clear cache: success and failure toasts; stored replies and settings stay', async () => {

@@ -619,7 +619,7 @@ final class Kovaple_Seed {
 				'request_timeout'    => 30000,
 				'version'            => '1.0.0',
 				'apple_id'           => '1234567890',
-				'package'            => 'com.kovaple.news',
+				'package'            => 'com.kovaple.nelvora',
 				'ads_after'          => 3,
 				'app_guest_comments' => true,
 				'show_dislike'       => true,

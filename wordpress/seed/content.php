@@ -120,7 +120,7 @@ return array(
 		'replies'         => array( 'Agreed!', 'Thanks for sharing that.', 'The timetable says early next month.', 'Same here.' ),
 		'search'          => 'summit',
 		'settings'        => array(
-			'share_android'         => 'Read the news on the Nelvora app: https://play.google.com/store/apps/details?id=com.kovaple.news',
+			'share_android'         => 'Read the news on the Nelvora app: https://play.google.com/store/apps/details?id=com.kovaple.nelvora',
 			'share_ios'             => 'Read the news on the Nelvora app: https://apps.apple.com/app/id1234567890',
 			'like_message'          => 'Thanks for your vote!',
 			'already_voted_message' => 'You have already voted on this post.',
@@ -238,7 +238,7 @@ return array(
 		'replies'         => array( 'सहमत!', 'साझा करने के लिए धन्यवाद।', 'समय-सारणी के अनुसार अगले महीने की शुरुआत में।', 'मेरा भी यही अनुभव है।' ),
 		'search'          => 'चुनाव',
 		'settings'        => array(
-			'share_android'         => 'नेल्वोरा ऐप पर खबरें पढ़ें: https://play.google.com/store/apps/details?id=com.kovaple.news',
+			'share_android'         => 'नेल्वोरा ऐप पर खबरें पढ़ें: https://play.google.com/store/apps/details?id=com.kovaple.nelvora',
 			'share_ios'             => 'नेल्वोरा ऐप पर खबरें पढ़ें: https://apps.apple.com/app/id1234567890',
 			'like_message'          => 'वोट देने के लिए धन्यवाद!',
 			'already_voted_message' => 'आप इस पोस्ट पर पहले ही वोट दे चुके हैं।',

@@ -81,6 +81,19 @@ describe('CategoriesPage', () => {
     expect(screen.categories).toEqual([]);
   });
 
+  it('a failed load says so until Retry brings the rows; an empty list is no failure', async () => {
+    let up = false;
+    const { screen } = await setup({ reply: () => (up ? json([cat(3)]) : null) });
+    expect([screen.loaded, screen.failed]).toEqual([true, true]);
+    up = true;
+    const retried = screen.retry();
+    expect(screen.loaded).toBe(false);
+    await retried;
+    expect([screen.loaded, screen.failed, ids(screen.categories)]).toEqual([true, false, [3]]);
+    const empty = await setup({ reply: () => json([]) });
+    expect(empty.screen.failed).toBe(false);
+  });
+
   it('pull-to-refresh renews the time stamp and keeps the saved order; it is ignored in reorder mode', async () => {
     const { screen, platform, done, core } = await setup({ saved: { 0: 9, 1: 40 } });
     screen.changeReorder();

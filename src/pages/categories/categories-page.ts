@@ -38,6 +38,8 @@ export class CategoriesPage implements ScreenModel {
   reorder?: CategoryOrder;
   isReorder = false;
   loaded = false;
+  /** The last load failed: the screen says so and offers `retry`. */
+  failed = false;
   trans: Section = {};
   texts: ListTexts = listTexts({});
 
@@ -74,13 +76,22 @@ export class CategoriesPage implements ScreenModel {
         this.rawCategories = [...this.categories];
       }
       this.loaded = true;
+      this.failed = false;
       refresher?.complete();
     } else {
       this.rawCategories = [];
       this.categories = [];
       refresher?.complete();
       this.loaded = true;
+      this.failed = true;
     }
+  }
+
+  /** Retry after a failed load: the spinner shows again until the reply is in. */
+  retry(): Promise<void> {
+    if (!this.loaded) return Promise.resolve();
+    this.loaded = false;
+    return this.getCategories();
   }
 
   /** Pull-to-refresh (switched off while loading and in reorder mode). */

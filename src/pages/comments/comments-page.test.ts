@@ -162,7 +162,8 @@ describe('comments list', () => {
     const { page } = await setup({ routes: { 'm_comments/7?parent=0&page=1': () => first } });
     await page.load(control());
     expect([ids(page.comments), page.page, page.over]).toEqual([[1], 2, true]);
-    first = null;
+    // A refusal: without a connection the stored reply would answer the refresh.
+    first = json({ code: 'rest_forbidden' }, 403);
     const refresher = control();
     await page.doRefresh(refresher);
     expect([ids(page.comments), page.page, page.over, refresher.done]).toEqual([[1], 2, true, 1]);

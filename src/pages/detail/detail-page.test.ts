@@ -75,6 +75,8 @@ interface Options {
   config?: Record<string, unknown>;
   withShare?: boolean;
   nativeAds?: boolean;
+  /** The system's setting asks for dark colours. */
+  dark?: boolean;
 }
 
 async function setup(params: Record<string, unknown>, options: Options = {}) {
@@ -126,6 +128,7 @@ async function setup(params: Record<string, unknown>, options: Options = {}) {
     return route in routes ? routes[route]! : json({ code: 'rest_no_route' }, 404);
   };
   for (const [key, value] of Object.entries(options.store ?? {})) await platform.store.set(key, value);
+  if (options.dark) platform.display.prefersDark = () => true;
 
   const catalogue = new CatalogueHolder();
   catalogue.use('english', new TextCatalogue(english));
@@ -194,13 +197,14 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a reply shows the record', json(record(42)), { error: false, title: 'Post 42' }],
-    ['a failure shows the failed state', json({ code: 'oops' }, 500), { error: true, title: undefined }],
-    ['a reply that is not a record counts as a failure', json(['not', 'a', 'post']), { error: true, title: undefined }],
+    ['a reply shows the record', json(record(42)), { error: false, refused: false, title: 'Post 42' }],
+    ['a site that cannot be reached shows the failed state', json({ code: 'oops' }, 500), { error: true, refused: false, title: undefined }],
+    ['a refusal shows the failed state as refused', json({ code: 'rest_post_invalid_id' }, 404), { error: true, refused: true, title: undefined }],
+    ['a reply that is not a record counts as a refusal', json(['not', 'a', 'post']), { error: true, refused: true, title: undefined }],
   ])('without a favorite asks the server: %s', async (_name, reply, want) => {
     const { page, requests } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': reply } });
     expect(requests()[0]?.route).toBe('wp/v2/posts/42');
-    expect({ error: page.error, title: page.detail?.title.rendered }).toEqual(want);
+    expect({ error: page.error, refused: page.refused, title: page.detail?.title.rendered }).toEqual(want);
   });
 
   it('a page is asked for as a page and gets no related posts', async () => {
@@ -593,5 +597,16 @@ describe('favorite, font size and theme', () => {
     expect([await platform.store.get('fontsize'), await platform.store.get('theme'), page.theme]).toEqual([12, 'detail-dark', 'detail-dark']);
     page.changeTheme();
     expect(page.theme).toBe('detail-light');
+  });
+
+  it.each([
+    ['no choice follows the system: dark', { dark: true }, 'detail-dark'],
+    ['no choice follows the system: light', {}, 'detail-light'],
+    ["the reader's light wins over a dark system", { dark: true, store: { theme: 'detail-light' } }, 'detail-light'],
+    ["the reader's dark wins over a light system", { store: { theme: 'detail-dark' } }, 'detail-dark'],
+  ])('theme: %s', async (_name, options, theme) => {
+    const { page } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)) }, ...options });
+    await flush();
+    expect(page.theme).toBe(theme);
   });
 });

@@ -50,6 +50,7 @@ import { preparePostContent, type PostContent } from '../../services/post-conten
 import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
 import { isWebAddress } from '../../services/addresses';
 import { readTheme, storeTheme, type Theme } from '../../services/preferences';
+import { siteUnreachable } from '../../services/saved-copy';
 
 
 /** Options of the hidden in-app browser in which the reCAPTCHA challenge is built. */
@@ -189,6 +190,12 @@ export class DetailPage implements ScreenModel {
     return this.type !== undefined && this.type !== null;
   }
 
+  /**
+   * The last load failed although the site answered (the post is gone, the reply is no post), as
+   * opposed to a site that could not be reached; either way the screen offers Retry.
+   */
+  refused = false;
+
   /** Opened in offline mode and never stored: the screen says so and offers Refresh. */
   get unavailableOffline(): boolean {
     return this.error && !this.detail && this.core.getConfig('offline') === true;
@@ -213,8 +220,10 @@ export class DetailPage implements ScreenModel {
     void readFontSize(store).then((size) => {
       this.fontsize = size;
     });
+    // The reader's own choice wins; without one the post follows the system's setting.
     void readTheme(store).then((stored) => {
       if (stored) this.theme = stored;
+      else if (this.platform.display.prefersDark?.()) this.theme = 'detail-dark';
     });
 
     void this.platform.info.ready().then(() => {
@@ -247,7 +256,9 @@ export class DetailPage implements ScreenModel {
   }
 
   private readRecord(outcome: Outcome<ServerResponse>): PostRecord | undefined {
-    return outcome.ok ? readPostRecord(parseJson(outcome.value.body)) : undefined;
+    const record = outcome.ok ? readPostRecord(parseJson(outcome.value.body)) : undefined;
+    this.refused = !record && !siteUnreachable(outcome);
+    return record;
   }
 
   onDidEnter(): void {

@@ -82,19 +82,19 @@ describe('NewsDetailPage', () => {
     ['a body that is no list', json({ code: 'odd' })],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['an empty body', { status: 200, body: '' }],
-  ])('%s: the spinner stays and the request is repeated until a list comes', async (_, reply) => {
+  ])('%s: the screen says the site could not be reached and the request is repeated until a list comes', async (_, reply) => {
     let answer = reply;
     const { screen, http } = setup(() => answer);
     screen.onCreated();
     await flush();
-    expect(screen.loaded).toBe(false);
+    expect([screen.loaded, screen.failed]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(http.sent).toHaveLength(2);
-    expect(screen.loaded).toBe(false);
+    expect([screen.loaded, screen.failed]).toEqual([true, true]);
     answer = json(categories);
     await vi.advanceTimersByTimeAsync(2000);
     expect(http.sent).toHaveLength(3);
-    expect([screen.loaded, screen.tabs.length]).toEqual([true, 3]);
+    expect([screen.loaded, screen.failed, screen.tabs.length]).toEqual([true, false, 3]);
   });
 
   it('repeats a failed request after a pause that grows from 1 s to at most 10 s, until a reply comes', async () => {
@@ -109,7 +109,7 @@ describe('NewsDetailPage', () => {
       expect(http.sent).toHaveLength(i + 1);
       await vi.advanceTimersByTimeAsync(1);
       expect(http.sent).toHaveLength(i + 2);
-      expect(screen.loaded).toBe(false);
+      expect([screen.loaded, screen.failed]).toEqual([true, true]);
     }
     up = true;
     await vi.advanceTimersByTimeAsync(10000);
@@ -129,7 +129,21 @@ describe('NewsDetailPage', () => {
     screen.onDestroyed();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.sent).toHaveLength(2);
-    expect(screen.loaded).toBe(false);
+  });
+
+  it('online, Retry asks again at once instead of waiting for the next repeat', async () => {
+    let up = false;
+    const { screen, http } = setup(() => (up ? json(categories) : null));
+    screen.onCreated();
+    await flush();
+    expect([screen.loaded, screen.failed]).toEqual([true, true]);
+    up = true;
+    screen.tryAgain();
+    await flush();
+    expect(http.sent).toHaveLength(2);
+    expect([screen.failed, screen.tabs.length]).toEqual([false, 3]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.sent).toHaveLength(2);
   });
 
   it('a reply that arrives after the screen is destroyed is dropped', async () => {

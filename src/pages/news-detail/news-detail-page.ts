@@ -80,6 +80,9 @@ export class NewsDetailPage implements ScreenModel {
     }
     const categories = outcome.ok ? readCategories(parseJson(outcome.value.body)) : undefined;
     if (!categories) {
+      // The screen says the site could not be reached (with Retry) while the repeats go on.
+      this.failed = true;
+      this.loaded = true;
       this.failures += 1;
       this.retry = setTimeout(() => {
         this.retry = undefined;
@@ -88,6 +91,7 @@ export class NewsDetailPage implements ScreenModel {
       return;
     }
     this.tabs = categories.map((category) => ({ ...category, params: { category: category.id } }));
+    this.failed = false;
     this.loaded = true;
     if (this.tabs.length > 0) this.select(0);
   }
@@ -95,6 +99,8 @@ export class NewsDetailPage implements ScreenModel {
   /** The retry button: asks again (after going online, or for a reply stored since). */
   tryAgain(): void {
     if (!this.failed) return;
+    clearTimeout(this.retry);
+    this.retry = undefined;
     this.failed = false;
     this.loaded = false;
     void this.getCategories();

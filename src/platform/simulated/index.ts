@@ -4,7 +4,8 @@
  * (`?device=android` or `?device=ios`); never part of a production build.
  *
  * Each service draws a visible placeholder where the phone would show something (ads, the photo
- * viewer, the share sheet, the in-app browser) and records what it was given. Tests drive and read
+ * viewer, the share sheet, the in-app browser, the store app a store link opens, the app's
+ * restart) and records what it was given. Tests drive and read
  * it through `window.__device`.
  */
 import type {
@@ -88,6 +89,27 @@ function overlay(kind: string, title: string, closesOnBack = false): HTMLElement
   el.appendChild(head);
   document.body.appendChild(el);
   return el;
+}
+
+/** Links the phone hands to its store app rather than to a browser. */
+const STORE_LINK = /^(market|itms-apps|itms):/i;
+/** How long the restart placeholder shows before the page reloads, ms: long enough to be seen. */
+const RELOAD_AFTER_MS = 400;
+
+/** The platform query of a phone whose restart first shows a placeholder, as a phone shows its splash. */
+class SimulatedInfo extends BrowserInfo {
+  constructor(
+    os: 'android' | 'ios',
+    private readonly record: (service: string, op: string, ...args: unknown[]) => void,
+  ) {
+    super(os, true);
+  }
+
+  override reload(): void {
+    this.record('app', 'reload');
+    overlay('reload', 'Restarting the app…');
+    setTimeout(() => super.reload(), RELOAD_AFTER_MS);
+  }
 }
 
 function readJson<T>(key: string, fallback: T): T {
@@ -304,7 +326,16 @@ export function createSimulatedPlatform(base: Platform, os: 'android' | 'ios'): 
   return {
     ...base,
     mode: 'simulated',
-    info: new BrowserInfo(os, true),
+    info: new SimulatedInfo(os, record),
+    systemBrowser: {
+      open: (url) => {
+        record('systemBrowser', 'open', url);
+        // A store link opens the store app on a phone: here a placeholder names the page it would show.
+        if (!STORE_LINK.test(url)) return base.systemBrowser.open(url);
+        const el = overlay('store', 'Store', true);
+        el.appendChild(Object.assign(document.createElement('p'), { className: 'sim-store-link', textContent: url }));
+      },
+    },
     statusBar: { styleDefault: () => record('statusBar', 'styleDefault') },
     splash: { hide: () => record('splash', 'hide') },
     share: {

@@ -62,6 +62,7 @@ export function createWebPlatform(): Platform {
       setBannerSpace: (px) => {
         document.documentElement.style.setProperty('--app-banner-space', `${Math.max(0, px)}px`);
       },
+      prefersDark: () => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches,
     },
     share:
       typeof navigator !== 'undefined' && typeof navigator.share === 'function'
