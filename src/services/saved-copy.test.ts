@@ -8,7 +8,7 @@ function setup() {
   const catalogue = new CatalogueHolder();
   catalogue.use('english', new TextCatalogue({ general: { error: { request_timeout: 'Request timeout' } } }));
   const core = new ContentService({ ...platform, catalogue });
-  core.setConfig({ root_endpoint: 'http://site/wp-json', request_timeout: 500 });
+  core.setConfig({ root_endpoint: 'http://site/wp-json', request_timeout: 3000 });
   core.setTrans();
   const http = platform.http as FakeHttp;
   const changes: boolean[] = [];
@@ -47,7 +47,7 @@ describe('saved copies while online', () => {
     vi.useFakeTimers();
     http.handler = () => () => new Promise(() => undefined);
     const pending = core.getPosts({ page: 1 });
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(3000);
     const outcome = await pending;
     expect(outcome.ok && outcome.value.map((p) => p.id)).toEqual([1]);
     expect(platform.toasts.shown.map((t) => t.message)).toEqual(['Request timeout']);
