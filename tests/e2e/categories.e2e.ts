@@ -137,6 +137,56 @@ describe('categories', () => {
     await expect.poll(() => category.locator('[data-testid="category-title"]').innerText()).toBe(plain(server[0].name));
   });
 
+  it('saves an order twice, and clears and saves again, in one visit: the button group follows reorder mode', async () => {
+    const serverIds = (await rest<Category[]>('m_categories?parent=0')).map((c) => c.id);
+    app = await session.open();
+    const { page } = app;
+    const screen = await openCategories(page);
+    const reordering = () => screen.locator('ion-reorder-group').evaluate((g) => !(g as HTMLIonReorderGroupElement).disabled);
+    const groupOpen = () => screen.locator('ion-fab').evaluate((f) => (f as HTMLIonFabElement).activated);
+    const stored = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [String(i), id]));
+    const enterReorder = async () => {
+      await screen.locator('[data-testid="reorder-button"]').click();
+      await expect.poll(reordering).toBe(true);
+      await expect.poll(groupOpen).toBe(true);
+    };
+    const leftReorder = async () => {
+      await expect.poll(reordering).toBe(false);
+      await expect.poll(groupOpen).toBe(false);
+    };
+
+    await enterReorder();
+    await drag(page, screen, 0, 1);
+    const first = [serverIds[1], serverIds[0], ...serverIds.slice(2)];
+    await expect.poll(() => rowIds(screen)).toEqual(first);
+    await screen.locator('[data-testid="reorder-save"]').click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toEqual(stored(first));
+    await leftReorder();
+
+    await enterReorder();
+    await drag(page, screen, 0, 2);
+    const second = [first[1], first[2], first[0], ...first.slice(3)];
+    await expect.poll(() => rowIds(screen)).toEqual(second);
+    await screen.locator('[data-testid="reorder-save"]').click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toEqual(stored(second));
+    await leftReorder();
+
+    await enterReorder();
+    await screen.locator('[data-testid="reorder-clear"]').click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toBeUndefined();
+    await expect.poll(() => rowIds(screen)).toEqual(serverIds);
+    await leftReorder();
+
+    await enterReorder();
+    await drag(page, screen, 1, 0);
+    const third = [serverIds[1], serverIds[0], ...serverIds.slice(2)];
+    await expect.poll(() => rowIds(screen)).toEqual(third);
+    await screen.locator('[data-testid="reorder-save"]').click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toEqual(stored(third));
+    await leftReorder();
+  });
+
   it('opens from a post\'s category row, stacks subcategory screens whose own menu opens, and goes home from two deep', async () => {
     app = await session.open();
     const { page } = app;
