@@ -250,6 +250,42 @@ describe('categories', () => {
     await page.locator('[data-testid="menu-categories"]').waitFor({ state: 'visible' });
   });
 
+  it('draws only the subcategory rows near the menu\'s visible part, of 10,000, and the posts still arrive', async () => {
+    const world = (await rest<Category[]>('m_categories?parent=0')).find((c) => c.name === 'World')!;
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: 100_000 + i, name: `Region ${i + 1} &amp; more`, image: '', description: '' }));
+    app = await session.open({
+      beforeStart: (page) =>
+        page.route(
+          (url) => url.pathname.endsWith('/m_categories') && url.searchParams.get('parent') === String(world.id),
+          (route) =>
+            route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(many) }),
+        ),
+    });
+    const { page } = app;
+    const list = await openCategories(page);
+    await list.locator(`[data-testid="category-row"][data-id="${world.id}"]`).click();
+    const screen = top(page, 'DetailCategoryPage');
+    await screen.locator('[data-testid="post-row"]').first().waitFor();
+    const menu = await openMenu(screen);
+    const rows = menu.locator('[data-testid="category-child"]');
+    await expect.poll(() => menu.locator('[data-testid="category-childs"] [data-count]').getAttribute('data-count')).toBe('10000');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(200);
+    expect(await menu.locator('[data-testid="category-child"][data-id="100000"]').innerText()).toBe('Region 1 & more');
+
+    // At the end of the menu the last rows are drawn in place of the first, and open their screen.
+    await menu.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const last = menu.locator('[data-testid="category-child"][data-id="109999"]');
+    await last.waitFor();
+    expect(await rows.count()).toBeLessThan(200);
+    await last.click();
+    const child = screens(page, 'DetailCategoryPage').nth(1);
+    await expect.poll(() => child.locator('[data-testid="detail-category"]').getAttribute('data-category')).toBe('109999');
+  });
+
   it('subscribes on the simulated device: tag id → name and the stored map; a second tap undoes both', async () => {
     const server = await rest<Category[]>('m_categories?parent=0');
     const target = server.find((c) => c.name.includes('&amp;')) ?? server[0];
