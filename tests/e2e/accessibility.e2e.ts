@@ -93,6 +93,13 @@ describe('accessibility of the start-up', () => {
     await check(app.page, 'first-start picker');
   });
 
+  it('the language picker of home\'s Languages tab', async () => {
+    app = await session.open();
+    await app.page.locator('[data-testid="home-tab-3"]').click();
+    await app.page.locator('.app-picker').waitFor();
+    await check(app.page, 'Languages tab picker');
+  });
+
   it('the failure dialog, and home in offline mode with its bar', async () => {
     app = await session.open({ waitForHome: false, beforeStart: (p) => siteDown(p) });
     const { page } = app;
