@@ -315,9 +315,6 @@ export function attributeRule(
   element: string = tagOf(node),
 ): AttributeVerdict {
   switch (attribute) {
-    case 'onsubmit':
-      // The one handler the preparation writes; a form never submits by itself.
-      return element === 'form' && value.trim() === 'return false' ? { force: true, value: 'return false' } : undefined;
     case 'id':
     case 'name': {
       const name = value.trim();

@@ -1,9 +1,9 @@
 /**
  * The production build under its own Content-Security-Policy: built as shipped (with the site's
  * address), served, and started in Chromium, it must cause no violation of the policy, from the
- * start-up through the first feed to a post. A violation means that something the
- * policy forbids reached the live document: an inline event handler compiled there, say, which a
- * build or a web view without the policy would have run.
+ * start-up through the first feed and a post to a page whose form is sent. A violation means that
+ * something the policy forbids reached a document of the page: an inline event handler, say, which
+ * a build or a web view without the policy would have compiled and run.
  */
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -66,7 +66,7 @@ async function watchViolations(page: Page): Promise<void> {
 const violations = (page: Page) => page.evaluate(() => (window as { __violations?: Violation[] }).__violations ?? []);
 
 describe('the production build under its Content-Security-Policy', () => {
-  it('starts, shows the first feed and a post, with no violation of the policy', async () => {
+  it('starts, shows the first feed, a post and a page with a form it sends, with no violation of the policy', async () => {
     const messages: string[] = [];
     const app = await openApp(browser!, {
       appUrl,
@@ -87,6 +87,17 @@ describe('the production build under its Content-Security-Policy', () => {
       const post = page.locator('[data-screen="DetailPage"]').last();
       await post.locator('.detail-title').waitFor();
       await post.locator('.detail-content').waitFor();
+      // The contact page holds a form: no handler is written into it, and sending it is the app's.
+      await post.locator('.back-button').click();
+      await post.waitFor({ state: 'detached' });
+      await page.locator('[data-testid="menu-button"]').click();
+      const entries = page.locator('[data-testid="menu-page"]');
+      await entries.first().waitFor({ state: 'visible' });
+      await entries.last().click();
+      const form = page.locator('[data-screen="DetailPage"] .detail-content form');
+      await form.waitFor();
+      await form.locator('input.wpcf7-submit').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-toast').length > 0);
       // Whatever is pending (a lazy chunk, a probe) has had its turn.
       await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
       expect({ violations: await violations(page), messages }).toEqual({ violations: [], messages: [] });
