@@ -254,12 +254,13 @@ describe('categories', () => {
     const world = (await rest<Category[]>('m_categories?parent=0')).find((c) => c.name === 'World')!;
     const many = Array.from({ length: 10_000 }, (_, i) => ({ id: 100_000 + i, name: `Region ${i + 1} &amp; more`, image: '', description: '' }));
     app = await session.open({
-      beforeStart: (page) =>
-        page.route(
+      beforeStart: async (page) => {
+        await page.route(
           (url) => url.pathname.endsWith('/m_categories') && url.searchParams.get('parent') === String(world.id),
           (route) =>
             route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(many) }),
-        ),
+        );
+      },
     });
     const { page } = app;
     const list = await openCategories(page);

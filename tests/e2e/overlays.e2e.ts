@@ -20,7 +20,7 @@ describe('dialogs and toasts', () => {
       await button(page, 'Cancel').waitFor();
       expect(await overlays(page, 'ion-alert'), how).toBe(1);
       await dismiss();
-      await expect.poll(() => overlays(page, 'ion-alert'), how).toBe(0);
+      await expect.poll(() => overlays(page, 'ion-alert'), { message: how }).toBe(0);
     }
     // A dialog whose button acts (the cache is cleared, a toast says so): both go.
     await tapMenuEntry(page, 'clear');
