@@ -142,6 +142,7 @@ async function measure(context, rate) {
   const postsAt = await page.evaluate(() => performance.now());
   // The subcategories have arrived too (the menu's list holds them, drawn or not).
   await screen.locator('[data-testid="category-childs"]').waitFor({ state: 'attached', timeout: 120_000 });
+  // Long tasks are reported once they have ended: a short settle lets the last of them in.
   await page.waitForTimeout(500);
   const opening = await tasksSince(tapAt);
   const settledAt = await page.evaluate(() => performance.now());
