@@ -4,9 +4,13 @@
  * schemes, text that is no address) goes nowhere.
  */
 
-/** Schemes a phone hands to its store, mail, phone, messaging and map apps. */
+/**
+ * Schemes a phone hands to its store, mail, phone, messaging and map apps. Not "intent:": on
+ * Android such an address names any app's activity and its extras (it can start another app's
+ * screens with data of the link's choosing), and the system browser cannot open it usefully anyway.
+ */
 const APP_SCHEMES = new Set([
-  'market', 'itms-apps', 'itms-appstore', 'intent', 'mailto', 'tel', 'sms', 'whatsapp', 'tg', 'viber',
+  'market', 'itms-apps', 'itms-appstore', 'mailto', 'tel', 'sms', 'whatsapp', 'tg', 'viber',
   'fb-messenger', 'geo', 'maps',
 ]);
 
@@ -43,4 +47,14 @@ export function originOf(address: string, base?: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The app's page in the platform's store, from the configuration's `apple_id` (iOS) or `package`
+ * (elsewhere). The value is encoded: a value holding "&", "?", "#" or "/" cannot add parameters to
+ * the link or point it elsewhere. A missing value leaves the link without an id.
+ */
+export function storeLink(ios: boolean, id: unknown): string {
+  const value = typeof id === 'string' || typeof id === 'number' ? encodeURIComponent(String(id)) : '';
+  return ios ? `itms-apps://itunes.apple.com/app/id${value}?mt=8` : `market://details?id=${value}`;
 }

@@ -57,7 +57,8 @@ describe('ContentPreparer.get', () => {
     const out = ContentPreparer.get(html)!;
     const doc = new DOMParser().parseFromString(out, 'text/html');
     const form = doc.querySelector('form')!;
-    expect(form.getAttribute('onsubmit')).toBe('return false');
+    // No inline handler is written, and the content's own goes.
+    expect(form.hasAttribute('onsubmit')).toBe(false);
     const button = doc.querySelector('.wrap > open-captcha');
     expect(button?.getAttribute('key')).toBe('site-key-1');
     expect(doc.querySelector('.wrap')!.lastElementChild).toBe(button);

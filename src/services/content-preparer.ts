@@ -22,7 +22,9 @@ import { parseDetached } from './sanitize';
  *
  * Marks left in the HTML:
  * - `a[value]` and `area[value]`: the link's address (its "href" is removed);
- * - `form[onsubmit="return false"]`;
+ * - forms carry no "onsubmit": the post screen's view and the window guard stop every native
+ *   submission with a listener of their own, and an inline handler would only be blocked (and
+ *   reported) by the page's Content-Security-Policy;
  * - `open-captcha[key]`: the captcha button, appended next to a form's reCAPTCHA block;
  * - `.wpcf7-acceptance-custom` on the parent of each acceptance check box, followed by one
  *   `span.wpcf7-acceptance-checked` per box (the drawn check box);
@@ -70,7 +72,7 @@ function markLinks(doc: ParentNode): void {
 
 function markForms(root: ParentNode, doc: Document): void {
   for (const form of queryAll(root, 'form')) {
-    setAttr(form, 'onsubmit', 'return false');
+    removeAttr(form, 'onsubmit');
 
     const recaptcha = query(form, 'div.g-recaptcha[data-sitekey]');
     const holder = recaptcha && parentOf(recaptcha);

@@ -10,7 +10,7 @@ import { tagOf } from './dom-access';
 /**
  * Schemes that carry or reach script or local content. A link in the content keeps its address in
  * "value" (never an "href"), and the link router decides later what may leave the app, so only
- * these are dropped; store, messaging and map links (market:, intent:, whatsapp:, geo:, …) stay.
+ * these are dropped; store, messaging and map links (market:, whatsapp:, geo:, …) stay.
  */
 const SCRIPT_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'filesystem']);
 
@@ -315,9 +315,6 @@ export function attributeRule(
   element: string = tagOf(node),
 ): AttributeVerdict {
   switch (attribute) {
-    case 'onsubmit':
-      // The one handler the preparation writes; a form never submits by itself.
-      return element === 'form' && value.trim() === 'return false' ? { force: true, value: 'return false' } : undefined;
     case 'id':
     case 'name': {
       const name = value.trim();

@@ -94,7 +94,7 @@ const contentPurifier = perWindow(makeContentPurifier);
  * http(s) addresses, media, inline SVG pictures, image maps, links with a safe address or "value",
  * the captcha button, classes, ids, data-* attributes, the native-ad slot) and removes scripts,
  * event handlers, script addresses, form actions, srcdoc, object/embed, base, meta, style sheets
- * and MathML. The only handler kept is the form's exact onsubmit="return false". Every frame is
+ * and MathML, every event handler included. Every frame is
  * sandboxed (no navigation of the app's window) and may ask for media features only. A link's
  * "href" stays only for the preparation, which moves it to "value" (`post-content.ts`).
  */

@@ -294,10 +294,14 @@ describe('config and store links', () => {
   });
 
   it.each([
-    ['ios', 'itms-apps://itunes.apple.com/app/id42?mt=8'],
-    ['android', 'market://details?id=com.example'],
-  ] as const)('openStore on %s', (os, url) => {
-    const { core, platform } = setup({ apple_id: '42', package: 'com.example' });
+    ['ios', '42', 'com.example', 'itms-apps://itunes.apple.com/app/id42?mt=8'],
+    ['android', '42', 'com.example', 'market://details?id=com.example'],
+    // Configuration values are encoded: they can neither add parameters nor point elsewhere.
+    ['ios', '42?mt=8&action=write-review#', 'x', 'itms-apps://itunes.apple.com/app/id42%3Fmt%3D8%26action%3Dwrite-review%23?mt=8'],
+    ['android', '1', 'com.example&referrer=utm_source%3Devil', 'market://details?id=com.example%26referrer%3Dutm_source%253Devil'],
+    ['android', '1', 'x/../../search?q=y', 'market://details?id=x%2F..%2F..%2Fsearch%3Fq%3Dy'],
+  ] as const)('openStore on %s with %j / %j', (os, apple, pkg, url) => {
+    const { core, platform } = setup({ apple_id: apple, package: pkg });
     (platform.info as { os: () => string }).os = () => os;
     core.openStore();
     expect(platform.opened).toEqual([url]);

@@ -4,6 +4,7 @@
  * offline mode, answers reads from the stored replies.
  */
 import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser, Toasts } from '../platform/ports';
+import { storeLink } from './addresses';
 import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
 import { ParamSet, encodeQueryComponent, objectParams } from './params';
@@ -205,11 +206,8 @@ export class ContentService {
   }
 
   openStore(): void {
-    const url =
-      this.deps.info.os() === 'ios'
-        ? `itms-apps://itunes.apple.com/app/id${this.config.apple_id ?? ''}?mt=8`
-        : `market://details?id=${this.config.package ?? ''}`;
-    this.deps.systemBrowser.open(url);
+    const ios = this.deps.info.os() === 'ios';
+    this.deps.systemBrowser.open(storeLink(ios, ios ? this.config.apple_id : this.config.package));
   }
 
   /** Shows one of the service's own short toasts; true when it could (the texts are loaded). */

@@ -6,6 +6,12 @@
  * One `NativeAd` per post screen. It measures only its own screen's slot, within its own content
  * area, and only while that screen is active; off a device, or without the component, it does
  * nothing.
+ *
+ * The component's "loaded" event names no placement and may come at any time after the request:
+ * before the screen has become active (a post read from favorites or opened by a device link loads
+ * at once), or while another screen covers it. So the screen listens from its request on; the ad
+ * of its own request is kept until the screen is active with its slot drawn, and filled then.
+ * While the screen is active, every ad that arrives is placed, as the component raises it.
  */
 import type { Platform } from '../platform/ports';
 import { NATIVE_AD_LOADED_EVENT } from '../platform/ports';
@@ -77,9 +83,14 @@ export class NativeAd {
   id?: string;
   private view?: NativeSlotView;
   private stopWatches: Array<() => void> = [];
+  private stopListening?: () => void;
   private gone = false;
   /** Only the active screen measures its slot: a covered screen's follow-ups do nothing. */
   private active = false;
+  /** An ad was asked for and has not arrived yet. */
+  private awaiting = false;
+  /** The ad that arrived while it could not be shown (the screen not active, its slot not drawn). */
+  private pending?: unknown;
 
   constructor(
     private readonly platform: Platform,
@@ -106,27 +117,27 @@ export class NativeAd {
         const id = placementId();
         if (!id) return;
         this.id = id;
+        // A new request: an ad kept from an earlier content belongs to a slot that is gone.
+        this.pending = undefined;
+        this.awaiting = true;
+        this.listen();
         component.createNativeAd(id);
       })
       .catch(() => undefined);
   }
 
-  /** The screen became active: the click area is set and both watches start. */
+  /** The screen became active: an ad that came meanwhile is filled, the click area set, the orientation watched. */
   activate(): void {
     this.stopWatches.forEach((stop) => stop());
     this.stopWatches = [];
     this.active = true;
+    this.listen();
+    this.fillPending();
     this.updateClick();
-    const events = this.events;
-    if (events) {
-      const onLoaded = (event: Event) => this.fill(event);
-      events.addEventListener(NATIVE_AD_LOADED_EVENT, onLoaded);
-      this.stopWatches.push(() => events.removeEventListener(NATIVE_AD_LOADED_EVENT, onLoaded));
-    }
     this.stopWatches.push(this.platform.info.onOrientationChange(() => this.updateClick()));
   }
 
-  /** The screen is about to be left: the watches stop and the click area goes. */
+  /** The screen is about to be left: the orientation watch stops and the click area goes. */
   deactivate(): void {
     this.stopWatches.forEach((stop) => stop());
     this.stopWatches = [];
@@ -138,16 +149,52 @@ export class NativeAd {
   destroy(): void {
     this.gone = true;
     if (this.active) this.deactivate();
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.pending = undefined;
     const component = this.component;
     if (this.id && component) component.removeNativeAd(this.id);
   }
 
-  /** The component's "loaded" event: the ad's texts and pictures go into the slot, which then shows. */
-  fill(event: unknown): void {
+  /** Hears the component's app-wide "loaded" event, once per screen, until the screen is gone. */
+  private listen(): void {
+    const events = this.events;
+    if (this.stopListening || this.gone || !events) return;
+    const onLoaded = (event: Event) => this.loaded(event);
+    events.addEventListener(NATIVE_AD_LOADED_EVENT, onLoaded);
+    this.stopListening = () => events.removeEventListener(NATIVE_AD_LOADED_EVENT, onLoaded);
+  }
+
+  /**
+   * An ad has loaded. The active screen places it at once when its slot is drawn; otherwise the ad
+   * of this screen's own request waits for the screen (another screen's ad, while this one is
+   * covered, is not this screen's to take).
+   */
+  private loaded(event: unknown): void {
+    if (this.active && this.fill(event)) return;
+    if (!this.active && !this.awaiting) return;
+    this.awaiting = false;
+    this.pending = event;
+  }
+
+  private fillPending(): void {
+    const event = this.pending;
+    if (event === undefined || !this.active) return;
+    this.pending = undefined;
+    if (!this.fill(event)) this.pending = event;
+  }
+
+  /**
+   * The ad's texts and pictures go into the slot, which then shows; false when there was no slot
+   * to fill or no ad in the event.
+   */
+  fill(event: unknown): boolean {
     const slot = this.view?.slot();
     const payload = isRecord(event) && isRecord(event.detail) ? event.detail : event;
     const adRes = isRecord(payload) ? payload.adRes : undefined;
-    if (!slot || !isRecord(adRes) || !this.component) return;
+    if (!slot || !isRecord(adRes) || !this.component) return false;
+    this.awaiting = false;
+    this.pending = undefined;
     const image = (name: string, value: unknown) => {
       const url = isRecord(value) ? value.url : undefined;
       const el = slot.querySelector(`.${name}`);
@@ -165,10 +212,13 @@ export class NativeAd {
     html('native-button', adRes.buttonText);
     slot.className = 'has-native';
     this.updateClick();
+    return true;
   }
 
   /** Tells the component where the filled slot is; `repeat` schedules one follow-up 500 ms later. */
   updateClick(repeat = true): void {
+    // An ad that came before the slot was drawn is filled at the first measurement that finds it.
+    this.fillPending();
     const slot = this.view?.slot();
     const component = this.component;
     if (!this.active || !slot || !slot.className || !component) return;

@@ -249,10 +249,15 @@ function applyRules(
   }
 }
 
-/** A known input and what the profile makes of it, to check the browser before trusting it. */
+/**
+ * A known input and what the profile makes of it, to check the browser before trusting it. It holds
+ * no event-handler attribute: a browser checks such an attribute against the page's
+ * Content-Security-Policy as soon as it is parsed, in any document, and reports every one as a
+ * violation. Attributes outside the allow-lists stand for them (the lists drop handlers the same way).
+ */
 const PROBE_IN =
-  '<p class="k" data-x="1" aria-label="l" onclick="x()">a<font>b</font><my-el>c</my-el><script>s()</script></p>' +
-  '<a href="javascript:x()">j</a><a href="https://e.example/">h</a><img src="x.png" onerror="x()" style="position: fixed; color: red">' +
+  '<p class="k" data-x="1" aria-label="l" unlisted="x()">a<font>b</font><my-el>c</my-el><script>s()</script></p>' +
+  '<a href="javascript:x()">j</a><a href="https://e.example/">h</a><img src="x.png" unlisted="x()" style="position: fixed; color: red">' +
   '<iframe src="https://v.example/e" srcdoc="x"></iframe><iframe src="javascript:x()"></iframe><style>p{}</style>' +
   '<svg viewBox="0 0 1 1"><use href="#u"></use><script>s()</script><foreignObject><p>f</p></foreignObject></svg>' +
   '<div><template shadowrootmode="open"><b>t</b></template></div><!-- c --><object data="o"></object>';

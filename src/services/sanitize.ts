@@ -37,7 +37,9 @@ const STANDARD_CONFIG: Config = {
  * among them) get either wrong and then hand back unsanitised HTML. A known input must come out
  * exactly as a browser gives it, else no HTML is passed at all.
  */
-const PROBE_IN = '<p>a<b>b</b></p><script>x</script><i onclick="x()">c</i><div><div><script>y</script></div></div><p>d</p>';
+// No event-handler attribute in the probe: a browser reports each one it parses as a violation of
+// the page's Content-Security-Policy, in any document. An attribute outside the list stands for it.
+const PROBE_IN = '<p>a<b>b</b></p><script>x</script><i title="x()">c</i><div><div><script>y</script></div></div><p>d</p>';
 const PROBE_OUT = '<p>a<b>b</b></p><i>c</i><div><div></div></div><p>d</p>';
 
 function isSound(purify: DOMPurify): boolean {

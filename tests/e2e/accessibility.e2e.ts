@@ -107,6 +107,13 @@ describe.each(['light', 'dark'] as const)('accessibility of the start-up, %s sch
     await check(app.page, `${scheme} scheme, first-start picker`);
   });
 
+  it('the language picker of home\'s Languages tab', async () => {
+    app = await session.open();
+    await app.page.locator('[data-testid="home-tab-3"]').click();
+    await app.page.locator('.app-picker').waitFor();
+    await check(app.page, 'Languages tab picker');
+  });
+
   it('the failure dialog, and home in offline mode with its bar', async () => {
     app = await session.open({
       waitForHome: false,

@@ -137,6 +137,56 @@ describe('categories', () => {
     await expect.poll(() => category.locator('[data-testid="category-title"]').innerText()).toBe(plain(server[0].name));
   });
 
+  it('saves an order twice, and clears and saves again, in one visit: the button group follows reorder mode', async () => {
+    const serverIds = (await rest<Category[]>('m_categories?parent=0')).map((c) => c.id);
+    app = await session.open();
+    const { page } = app;
+    const screen = await openCategories(page);
+    const reordering = () => screen.locator('ion-reorder-group').evaluate((g) => !(g as HTMLIonReorderGroupElement).disabled);
+    const groupOpen = () => screen.locator('ion-fab').evaluate((f) => (f as HTMLIonFabElement).activated);
+    const stored = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [String(i), id]));
+    const enterReorder = async () => {
+      await screen.locator('[data-testid="reorder-button"]').click();
+      await expect.poll(reordering).toBe(true);
+      await expect.poll(groupOpen).toBe(true);
+    };
+    const leftReorder = async () => {
+      await expect.poll(reordering).toBe(false);
+      await expect.poll(groupOpen).toBe(false);
+    };
+
+    await enterReorder();
+    await drag(page, screen, 0, 1);
+    const first = [serverIds[1], serverIds[0], ...serverIds.slice(2)];
+    await expect.poll(() => rowIds(screen)).toEqual(first);
+    await screen.locator('[data-testid="reorder-save"]').click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toEqual(stored(first));
+    await leftReorder();
+
+    await enterReorder();
+    await drag(page, screen, 0, 2);
+    const second = [first[1], first[2], first[0], ...first.slice(3)];
+    await expect.poll(() => rowIds(screen)).toEqual(second);
+    await screen.locator('[data-testid="reorder-save"]').click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toEqual(stored(second));
+    await leftReorder();
+
+    await enterReorder();
+    await screen.locator('[data-testid="reorder-clear"]').click();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toBeUndefined();
+    await expect.poll(() => rowIds(screen)).toEqual(serverIds);
+    await leftReorder();
+
+    await enterReorder();
+    await drag(page, screen, 1, 0);
+    const third = [serverIds[1], serverIds[0], ...serverIds.slice(2)];
+    await expect.poll(() => rowIds(screen)).toEqual(third);
+    await screen.locator('[data-testid="reorder-save"]').click();
+    await expect.poll(() => app!.storeGet('reorder_categories')).toEqual(stored(third));
+    await leftReorder();
+  });
+
   it('opens from a post\'s category row, stacks subcategory screens whose own menu opens, and goes home from two deep', async () => {
     app = await session.open();
     const { page } = app;
@@ -198,6 +248,43 @@ describe('categories', () => {
     // The home menu still opens.
     await page.locator('[data-testid="menu-button"]').click();
     await page.locator('[data-testid="menu-categories"]').waitFor({ state: 'visible' });
+  });
+
+  it('draws only the subcategory rows near the menu\'s visible part, of 10,000, and the posts still arrive', async () => {
+    const world = (await rest<Category[]>('m_categories?parent=0')).find((c) => c.name === 'World')!;
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: 100_000 + i, name: `Region ${i + 1} &amp; more`, image: '', description: '' }));
+    app = await session.open({
+      beforeStart: async (page) => {
+        await page.route(
+          (url) => url.pathname.endsWith('/m_categories') && url.searchParams.get('parent') === String(world.id),
+          (route) =>
+            route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(many) }),
+        );
+      },
+    });
+    const { page } = app;
+    const list = await openCategories(page);
+    await list.locator(`[data-testid="category-row"][data-id="${world.id}"]`).click();
+    const screen = top(page, 'DetailCategoryPage');
+    await screen.locator('[data-testid="post-row"]').first().waitFor();
+    const menu = await openMenu(screen);
+    const rows = menu.locator('[data-testid="category-child"]');
+    await expect.poll(() => menu.locator('[data-testid="category-childs"] [data-count]').getAttribute('data-count')).toBe('10000');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(200);
+    expect(await menu.locator('[data-testid="category-child"][data-id="100000"]').innerText()).toBe('Region 1 & more');
+
+    // At the end of the menu the last rows are drawn in place of the first, and open their screen.
+    await menu.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const last = menu.locator('[data-testid="category-child"][data-id="109999"]');
+    await last.waitFor();
+    expect(await rows.count()).toBeLessThan(200);
+    await last.click();
+    const child = screens(page, 'DetailCategoryPage').nth(1);
+    await expect.poll(() => child.locator('[data-testid="detail-category"]').getAttribute('data-category')).toBe('109999');
   });
 
   it('subscribes on the simulated device: tag id → name and the stored map; a second tap undoes both', async () => {

@@ -161,7 +161,7 @@ describe('what the site sends', () => {
     expect(await content.locator('#part2').count()).toBe(1);
     for (const form of ['odd-walk', 'odd-mark']) {
       expect(await content.locator(`form.${form} input`).count()).toBe(2);
-      expect(await content.locator(`form.${form}[onsubmit="return false"]`).count()).toBe(1);
+      expect(await content.locator(`form.${form}:not([onsubmit])`).count()).toBe(1);
     }
     expect(await content.locator('[name="parentElement"], [name="setAttribute"]').count()).toBe(0);
 

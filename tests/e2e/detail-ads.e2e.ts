@@ -125,4 +125,34 @@ describe('ads of the post screen on the simulated phone', () => {
       return near(y, under.top) && near(h, Math.min(under.height - 40, under.bottom - under.top));
     }).toBe(true);
   });
+  it('a native ad that loads while its post is covered is filled once the post is shown again', async () => {
+    const id = manifest.posts.native_ads[0]!;
+    const post = (await (await fetch(`${restRoot('en')}/wp/v2/posts/${id}`)).json()) as { link: string };
+    const app = await session.open({ device: 'android', query: `hold=native&link=${encodeURIComponent(post.link)}` });
+    const { page } = app;
+    const nativeOps = async () => (await app.deviceCalls('nativeAds')).map((c) => [c.op, ...c.args]);
+    await page.waitForFunction(() => {
+      const ops = window.__device!.calls.map((c) => c.op);
+      return ops.includes('createNativeAd') && ops.includes('hideBanner');
+    });
+    // The comments cover the post before its ad has loaded: leaving takes the click area away.
+    await detail(page).locator('.detail-comments').click();
+    const comments = page.locator('[data-screen="CommentsPage"]');
+    await comments.waitFor();
+    await expect.poll(nativeOps).toContainEqual(['setNativeAdClickArea', 'demo-placement-1', 0, 0, 0, 0]);
+    expect(await page.evaluate(() => window.__device!.finishNativeAd())).toBe(true);
+    const filled = detail(page).locator('#facebook-native.has-native');
+    expect(await filled.count()).toBe(0);
+
+    const before = (await nativeOps()).length;
+    await comments.locator('.back-button').click();
+    await filled.waitFor();
+    expect(await filled.locator('.native-title').textContent()).toBe('Sponsored title');
+    // Shown again, the filled slot is measured for its click area (its width; its height is what
+    // of it is on screen).
+    const width = await filled.evaluate((el) => el.clientWidth);
+    await expect
+      .poll(async () => (await nativeOps()).slice(before).some(([op, placement, , , w]) => op === 'setNativeAdClickArea' && placement === 'demo-placement-1' && w === width))
+      .toBe(true);
+  });
 });

@@ -215,7 +215,7 @@ describe('post screen', () => {
 
     const site = watchSite(page);
     const form = screen.locator('.detail-content form');
-    expect(await form.getAttribute('onsubmit')).toBe('return false');
+    expect(await form.getAttribute('onsubmit')).toBeNull();
     expect(await form.locator('.wpcf7-acceptance-checked').count()).toBe(2);
     const boxes = async (ticked: boolean) => {
       // A tap on the box (the drawn one lies over it), once for each box in the other state.

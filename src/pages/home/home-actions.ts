@@ -10,7 +10,7 @@ import { isRecord, parseJson, readLinkTarget } from '../../services/records';
 import { ParamSet } from '../../services/params';
 import { routes } from '../../services/routes';
 
-export type HomeActionServices = Pick<AppServices, 'core' | 'platform' | 'languages' | 'router'>;
+export type HomeActionServices = Pick<AppServices, 'core' | 'platform' | 'languages' | 'router' | 'catalogue'>;
 
 /**
  * Whether the server's version is newer than the installed one. The server's parts are walked from
@@ -57,10 +57,20 @@ export class HomeActions {
         options: list.languages.map((l) => ({ text: l.name, value: l.value })),
         selectedIndex: index < 0 ? 0 : index,
         confirmIcon: PICKER_CONFIRM_ICON,
+        // Named in the language in force, as the other controls are; the language list's own
+        // names (in every language) where the catalogue has none.
+        label: this.label('language') || list.label,
+        confirmLabel: this.label('confirm') || list.confirm,
       })
       .catch(() => undefined);
     if (chosen === undefined || chosen === current) return;
     if (await storeLanguage(platform.store, chosen)) this.refresh();
+  }
+
+  /** An accessible name from the catalogue's `general.labels`; empty when missing. */
+  private label(key: string): string {
+    const value = this.services.catalogue.current.lookup(`general.labels.${key}`);
+    return typeof value === 'string' ? value : '';
   }
 
   /** The layout dialog: every layout choice is stored and restarts the app, the current one too. */

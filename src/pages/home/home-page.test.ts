@@ -69,7 +69,7 @@ async function setup(options: SetupOptions = {}) {
     return json([]);
   };
   const catalogue = new CatalogueHolder();
-  catalogue.use('english', new TextCatalogue({ home, general: { config: { url: 'https://site.test/' } } }));
+  catalogue.use('english', new TextCatalogue({ home, general: { config: { url: 'https://site.test/' }, labels: { language: 'Language', confirm: 'Confirm' } } }));
   const core = new ContentService({ ...platform, catalogue });
   core.setConfig({ root_endpoint: 'https://site.test/wp-json', ...options.config });
 
@@ -262,7 +262,7 @@ describe('home menu actions', () => {
     expect(platform.picker.asked.length).toBe(tab === 3 ? 1 : 0);
   });
 
-  it('the language picker: dismissible, current preselected; a new choice is stored and restarts, the same does nothing', async () => {
+  it('the language picker: named, dismissible, current preselected; a new choice is stored and restarts, the same does nothing', async () => {
     for (const [choice, stored, restarts] of [['hindi', 'hindi', 1], ['english', 'english', 0], [undefined, 'english', 0]] as const) {
       const { page, platform, reloads } = await setup({ store: { language: 'english' } });
       platform.picker.answer = () => choice;
@@ -271,6 +271,8 @@ describe('home menu actions', () => {
       await flush(60);
       const asked = platform.picker.asked[0]!;
       expect([asked.cssClass, asked.backdropDismiss, asked.columnName, asked.selectedIndex]).toEqual(['picker-languages', true, 'language', 0]);
+      // Named, as the first start's picker is (axe: aria-dialog-name), in the language in force.
+      expect([asked.label, asked.confirmLabel]).toEqual(['Language', 'Confirm']);
       expect(asked.options).toEqual([{ text: 'English', value: 'english' }, { text: 'Hindi', value: 'hindi' }]);
       expect([await platform.store.get('language'), reloads()]).toEqual([stored, restarts]);
     }

@@ -9,12 +9,14 @@ interface Overlay extends HTMLElement {
 
 /**
  * Ionic's toast and alert elements, loaded on first use so that the start-up bundle does not carry
- * them, then created and presented the way Ionic's controllers do.
+ * them, then created and presented the way Ionic's controllers do. Marked as a controller's
+ * overlay: an element put into the page by other code counts for Ionic as written in a template,
+ * which its dismissal puts back where it stood, so a dismissed dialog would stay in the page.
  */
 async function createOverlay(tag: 'ion-toast' | 'ion-alert', props: Record<string, unknown>): Promise<Overlay> {
   const module = tag === 'ion-toast' ? await import('@ionic/core/components/ion-toast.js') : await import('@ionic/core/components/ion-alert.js');
   module.defineCustomElement();
-  const element = Object.assign(document.createElement(tag), props) as unknown as Overlay;
+  const element = Object.assign(document.createElement(tag), { ...props, hasController: true }) as unknown as Overlay;
   (document.querySelector('ion-app') ?? document.body).appendChild(element);
   void element.onDidDismiss().then(() => element.remove());
   return element;
