@@ -27,6 +27,7 @@ require_once __DIR__ . '/includes/class-votes.php';
 require_once __DIR__ . '/includes/class-links.php';
 require_once __DIR__ . '/includes/class-routes.php';
 require_once __DIR__ . '/includes/class-core-fields.php';
+require_once __DIR__ . '/includes/class-request-kind.php';
 require_once __DIR__ . '/includes/class-guard.php';
 require_once __DIR__ . '/includes/class-category-image.php';
 require_once __DIR__ . '/includes/class-captcha-page.php';
