@@ -1,7 +1,7 @@
 // What the app writes (votes, comments, contact forms) and what tests switch through the dev
 // control (settings, maintenance). Every change is undone by resetting the site.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDevToken, resetSite, setCompanionOptions } from '../bin/control.mjs';
+import { adminSession, readDevToken, resetSite, setCompanionOptions } from '../bin/control.mjs';
 import { EDITIONS, api, call, freshClient, manifest, postJson, restRoot, type Json } from './support/site';
 
 beforeAll(() => resetSite());
@@ -41,6 +41,36 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       expect([again.status, again.body.code, again.body.message]).toEqual([429, 'wti-like-can-vote-after', '2']);
       await resetSite({ edition });
     });
+  });
+
+  it.each([
+    ['_method=POST', (query: Record<string, string | number>) => ({ query: { ...query, _method: 'POST' } })],
+    ['X-HTTP-Method-Override: POST', (query: Record<string, string | number>) => ({ query, headers: { 'X-HTTP-Method-Override': 'POST' } })],
+  ])('a GET asking to be a POST (%s) casts no vote and posts no comment', async (_, asPost) => {
+    const { posts, comments } = await manifest(edition);
+    const counts = async () => (await api(edition, `posts/${posts.newest}`, { query: { t: Date.now() } })).body.m_like_unlike;
+    const before = await counts();
+    const byGet = (route: string, query: Record<string, string | number>) => {
+      const request = asPost(query);
+      return api(edition, route, { ...request, headers: { ...freshClient(), ...request.headers } });
+    };
+    const votes = [
+      await byGet('m_posts/like', { post: posts.newest, task: 'like' }),
+      await byGet('m_comments/like', { id: comments.top }),
+    ];
+    for (const reply of votes) expect([reply.status, reply.body.code]).toEqual([404, 'rest_no_route']);
+    expect(await counts()).toEqual(before);
+
+    const text = `Sent by an image tag ${Date.now()}`;
+    const comment = await byGet('comments', { post: posts.many_comments, content: text, author_name: 'Img', author_email: 'img@example.org' });
+    expect([comment.status, comment.body.code]).toEqual([404, 'rest_no_route']);
+    // Held comments too: an editor's list shows every status.
+    const admin = await adminSession(edition);
+    const listed = await admin.rest(`wp/v2/comments?post=${posts.many_comments}&status=all&search=${encodeURIComponent(text)}`);
+    expect([listed.status, listed.body]).toEqual([200, []]);
+
+    // The same writes with their real method still work.
+    expect((await postJson(edition, 'm_posts/like', { post: posts.newest, task: 'like' }, freshClient())).status).toBe(200);
   });
 
   it('likes a comment once per client and answers the new count as a bare number', async () => {
