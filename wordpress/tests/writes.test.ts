@@ -116,6 +116,37 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       }
     });
 
+    it('refuses a guest comment with the e-mail address of a registered account, in any letter case', async () => {
+      const { posts } = await manifest(edition);
+      const admin = await adminSession(edition);
+      const me = await admin.rest('wp/v2/users/me?context=edit');
+      const email = String(me.body.email);
+      expect(email).toMatch(/@/);
+      const impostor = `Not the admin ${Date.now()}`;
+      for (const address of [email, email.toUpperCase()]) {
+        const reply = await send(posts.oldest, { author_name: impostor, author_email: address });
+        expect([address, reply.status, reply.body.code]).toEqual([address, 403, 'kovaple-comment-email-registered']);
+      }
+      const held = await admin.rest(`wp/v2/comments?post=${posts.oldest}&status=all&author_email=${encodeURIComponent(email)}&search=${encodeURIComponent('A test comment')}`);
+      expect(held.body.filter((c: Json) => c.author_name === impostor)).toEqual([]);
+    });
+
+    it('ignores the date a guest gives: the comment is dated now and lists after newer ones, not first for years', async () => {
+      const { posts, comments } = await manifest(edition);
+      const known = comments.known_author;
+      const reply = await postJson(
+        edition,
+        'comments',
+        { author_name: known.name, author_email: known.email, content: `From the future ${Date.now()}`, post: posts.oldest, date: '2099-01-01T00:00:00', date_gmt: '2099-01-01T00:00:00' },
+        { 'X-Dev-Token': readDevToken() },
+      );
+      expect([reply.status, reply.body.status]).toEqual([201, 'approved']);
+      const dated = Date.parse(`${reply.body.date_gmt}Z`);
+      expect(Math.abs(dated - Date.now())).toBeLessThan(10 * 60 * 1000);
+      const listed = (await api(edition, `m_comments/${posts.oldest}`, { query: { t: Date.now() } })).body as Json[];
+      expect(listed.every((c) => !String(c.date).startsWith('2099'))).toBe(true);
+    });
+
     it('a first comment by a new author is held for moderation and not listed', async () => {
       const { posts } = await manifest(edition);
       const reply = await send(posts.oldest, { author_name: `New reader ${Date.now()}`, author_email: `new${Date.now()}@example.org` });

@@ -25,6 +25,7 @@ final class Guard {
 		add_filter( 'rest_post_query', array( self::class, 'without_protected' ) );
 		add_filter( 'rest_page_query', array( self::class, 'without_protected' ) );
 		add_filter( 'rest_allow_anonymous_comments', array( self::class, 'guest_comments' ) );
+		add_filter( 'rest_preprocess_comment', array( self::class, 'guest_comment_fields' ), 10, 2 );
 		add_filter( 'rest_allowed_cors_headers', array( self::class, 'cors_headers' ) );
 	}
 
@@ -111,6 +112,32 @@ final class Guard {
 	 */
 	public static function guest_comments(): bool {
 		return (bool) Settings::get( 'app_guest_comments' ) && ! get_option( 'comment_registration' );
+	}
+
+	/**
+	 * What a guest may not decide about a comment through the comments route: its date (a
+	 * comment dated 2099 would stay at the top of the newest-first list; the server's time is
+	 * used), and whose it is: a guest comment with the e-mail address of a registered account
+	 * would pass as that account's (WordPress approves it at once when the account has an
+	 * approved comment), so it is refused.
+	 *
+	 * @param array|WP_Error  $comment The comment as it will be stored.
+	 * @param WP_REST_Request $request The request.
+	 */
+	public static function guest_comment_fields( $comment, $request ) {
+		if ( ! is_array( $comment ) || is_user_logged_in() ) {
+			return $comment;
+		}
+		unset( $comment['comment_date'], $comment['comment_date_gmt'] );
+		$email = isset( $comment['comment_author_email'] ) ? trim( (string) $comment['comment_author_email'] ) : '';
+		if ( '' !== $email && false !== get_user_by( 'email', $email ) ) {
+			return new WP_Error(
+				'kovaple-comment-email-registered',
+				__( 'This e-mail address belongs to a registered account. Please use another address.', 'kovaple-companion' ),
+				array( 'status' => 403 )
+			);
+		}
+		return $comment;
 	}
 
 	public static function cors_headers( array $headers ): array {
