@@ -143,10 +143,16 @@ describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
       ['a category that is not an id', { categories: 'news' }],
       ['an unknown format', { format: 'video' }],
       ['an unknown order', { orderby: 'title' }],
+      ['a search longer than 200 characters', { search: 'a'.repeat(201) }],
+      ['a search given as a list', { 'search[]': 'a' }],
     ])('refuses %s with a 400', async (_name, query) => {
       const { status, body } = await api(edition, 'm_posts', { query });
       expect(status).toBe(400);
       expect(body.code).toBe('rest_invalid_param');
+    });
+
+    it('takes a search of 200 characters', async () => {
+      expect((await api(edition, 'm_posts', { query: { search: 'a'.repeat(200) } })).status).toBe(200);
     });
   });
 

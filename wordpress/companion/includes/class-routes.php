@@ -62,6 +62,8 @@ final class Routes {
 					'description'       => __( 'Keyword to search for.', 'kovaple-companion' ),
 					'type'              => 'string',
 					'maxLength'         => 200,
+					// A sanitiser of its own replaces WordPress's checks of type and length: ask for them.
+					'validate_callback' => 'rest_validate_request_arg',
 					'sanitize_callback' => 'sanitize_text_field',
 				),
 			)
