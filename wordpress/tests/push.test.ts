@@ -107,6 +107,26 @@ describe('sending on publication', () => {
     expect(target.body).toMatchObject({ type: 'post', id: post.id });
   });
 
+  it.each([
+    ['markup, references and a bare "<"', { title: 'Why x<y & <b>bold</b> matters', content: '<p>Prices &lt;rise&gt; &amp; <em>fall</em>.</p>' }, 'Why x<y & bold matters', 'Prices <rise> & fall.'],
+    ['a tag name that is a script', { title: 'A <script>alert(1)</script>title', excerpt: 'Line one<br>line two' }, 'A title', 'Line one line two'],
+  ])('sends title and excerpt as plain text made from their HTML: %s', async (_, fields, heading, contents) => {
+    await createPost({ ...fields, status: 'publish' });
+    const [sent] = await sentAfterRun();
+    expect([sent!.status, sent!.body.headings, sent!.body.contents]).toEqual([200, { en: heading }, { en: contents }]);
+  });
+
+  it('heads a post without a title or excerpt with the site name, never with empty texts', async () => {
+    const site = (await call(`${restRoot('en')}/`)).body.name as string;
+    expect(site).not.toBe('');
+    // A picture alone: no words in the title, the text or the excerpt.
+    await createPost({ title: '', content: '<figure><img src="https://example.org/a.png" alt=""></figure>', status: 'publish' });
+    const [sent] = await sentAfterRun();
+    expect(sent!.status).toBe(200);
+    expect(sent!.body.headings).toEqual({ en: site });
+    expect(sent!.body.contents.en).not.toBe('');
+  });
+
   it('sends nothing on updates, on publishing again after unpublishing, nor for drafts, private, password-protected posts or pages', async () => {
     const post = await createPost({ status: 'publish' });
     expect(await sentAfterRun()).toHaveLength(1);

@@ -281,7 +281,14 @@ final class Push {
 	public static function payload( WP_Post $post ): array {
 		$title   = self::plain( get_the_title( $post ) );
 		$excerpt = self::plain( get_the_excerpt( $post ) );
-		$excerpt = '' !== $excerpt ? wp_html_excerpt( $excerpt, 180, '…' ) : $title;
+		$excerpt = '' !== $excerpt ? self::shortened( $excerpt, 180 ) : $title;
+		// The push service refuses empty texts: a post without a title is headed by the site's name.
+		if ( '' === $title ) {
+			$title = self::plain( get_bloginfo( 'name' ) );
+		}
+		if ( '' === $excerpt ) {
+			$excerpt = __( 'A new post has been published.', 'kovaple-companion' );
+		}
 
 		$filters = array();
 		$ids     = array_map( 'intval', wp_get_post_categories( $post->ID ) );
@@ -372,8 +379,31 @@ final class Push {
 		update_option( self::LOG_OPTION, array_slice( array_merge( array( $entry ), self::log() ), 0, self::LOG_SIZE ), false );
 	}
 
-	/** Text without markup, with character references decoded. */
+	/** Plain text cut to at most $length characters, at a word where one is near, with "…". */
+	private static function shortened( string $text, int $length ): string {
+		if ( mb_strlen( $text ) <= $length ) {
+			return $text;
+		}
+		$cut   = mb_substr( $text, 0, $length - 1 );
+		$space = mb_strrpos( $cut, ' ' );
+		if ( false !== $space && $space > $length * 0.6 ) {
+			$cut = mb_substr( $cut, 0, $space );
+		}
+		return rtrim( $cut ) . '…';
+	}
+
+	/**
+	 * Plain text made from HTML: markup removed, character references decoded, white space
+	 * collapsed. A tag is "<" and a name (or "/" and a name) up to the next ">" with no "<" in
+	 * between, so a bare "<" (as in "x<y") stays text rather than eating what follows it.
+	 */
 	private static function plain( string $html ): string {
-		return trim( html_entity_decode( wp_strip_all_tags( $html ), ENT_QUOTES | ENT_HTML5, 'UTF-8' ) );
+		$text = (string) preg_replace( '#<(script|style)\b[^>]*>.*?</\1\s*>#is', ' ', $html );
+		$text = (string) preg_replace( '#<!--.*?-->#s', ' ', $text );
+		// Block ends separate words; inline tags do not ("<b>bold</b>ly").
+		$text = (string) preg_replace( '#</?(?:p|br|div|li|ul|ol|h[1-6]|tr|td|th|blockquote|figure|figcaption|hr|section|article|header|footer|pre|table)\b(?:\s[^<>]*)?/?>#i', ' ', $text );
+		$text = (string) preg_replace( '#</?[a-z][a-z0-9-]*(?:\s[^<>]*)?/?>#i', '', $text );
+		$text = html_entity_decode( $text, ENT_QUOTES | ENT_HTML5, 'UTF-8' );
+		return trim( (string) preg_replace( '/\s+/u', ' ', $text ) );
 	}
 }
