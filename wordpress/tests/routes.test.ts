@@ -137,6 +137,34 @@ describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
       expect((await api(edition, 'm_posts', { query: { search: 'no-such-word-anywhere' } })).body).toEqual([]);
     });
 
+    it('ranks a search as WordPress does, title matches first, newest first among equals, in pages that neither repeat nor skip', async () => {
+      const dated = (post: Summary) => Date.parse(post.date);
+      const inOrder = (posts: Summary[], rank: (post: Summary) => number) =>
+        posts.every((post, i) => i === 0 || rank(posts[i - 1]!) < rank(post) || (rank(posts[i - 1]!) === rank(post) && (dated(posts[i - 1]!) > dated(post) || (dated(posts[i - 1]!) === dated(post) && posts[i - 1]!.id > post.id))));
+
+      if (edition === 'en') {
+        const found = (await api<Summary[]>(edition, 'm_posts', { query: { search: 'tennis open' } })).body;
+        const titled = (post: Summary) => (post.title.toLowerCase().includes('tennis open') ? 0 : 1);
+        expect(found.length).toBeGreaterThan(4);
+        expect(titled(found[0]!)).toBe(0);
+        expect(inOrder(found, titled)).toBe(true);
+        expect(found.some((post) => titled(post) === 1)).toBe(true);
+      }
+
+      // A word in many titles and texts: every page in order, and the pages join without a gap.
+      const word = edition === 'en' ? 'week' : 'हफ़्ते';
+      const all: Summary[] = [];
+      for (let page = 1; page < 20; page++) {
+        const { body } = await api<Summary[]>(edition, 'm_posts', { query: { search: word, page } });
+        if (body.length === 0) break;
+        all.push(...body);
+      }
+      const titled = (post: Summary) => (post.title.toLowerCase().includes(word) ? 0 : 1);
+      expect(all.length).toBeGreaterThan(10);
+      expect(new Set(all.map((post) => post.id)).size).toBe(all.length);
+      expect(inOrder(all, titled)).toBe(true);
+    });
+
     it.each([
       ['page 0', { page: 0 }],
       ['a page that is not a number', { page: 'two' }],

@@ -24,9 +24,13 @@ final class Routes {
 	/** Query variable of the app's post lists: sets of term_taxonomy ids (see only_with_terms). */
 	private const TERM_SETS = 'kovaple_term_sets';
 
+	/** Query variable of the app's searches: relevance first, then newest, then id (see stable_order). */
+	private const RELEVANCE = 'kovaple_relevance';
+
 	public static function register(): void {
 		add_action( 'rest_api_init', array( self::class, 'register_routes' ) );
 		add_filter( 'posts_where', array( self::class, 'only_with_terms' ), 10, 2 );
+		add_filter( 'posts_orderby', array( self::class, 'stable_order' ), 10, 2 );
 	}
 
 	public static function register_routes(): void {
@@ -198,6 +202,13 @@ final class Routes {
 		}
 		if ( isset( $request['search'] ) && '' !== $request['search'] ) {
 			$args['s'] = $request['search'];
+			if ( 'comment' !== $request['orderby'] ) {
+				// WordPress's own search order: the whole phrase in the title first, then all its
+				// words in the title, any of them, the phrase in the excerpt, in the text.
+				$args['orderby']         = 'relevance';
+				$args['order']           = 'DESC';
+				$args[ self::RELEVANCE ] = true;
+			}
 		}
 
 		/**
@@ -335,6 +346,21 @@ final class Routes {
 				: ' AND 0 = 1';
 		}
 		return $where;
+	}
+
+	/**
+	 * Ties of relevance go newest first and then by id (WordPress adds the date only), so
+	 * that pages of a search neither repeat nor skip a post.
+	 *
+	 * @param string   $orderby The ORDER BY clause so far.
+	 * @param WP_Query $query   The query.
+	 */
+	public static function stable_order( $orderby, $query ) {
+		if ( ! $query instanceof WP_Query || ! $query->get( self::RELEVANCE ) || '' === (string) $orderby ) {
+			return $orderby;
+		}
+		global $wpdb;
+		return $orderby . ", {$wpdb->posts}.ID DESC";
 	}
 
 	/** @return int[] The term_taxonomy ids of the terms that get_terms() finds with these arguments. */
