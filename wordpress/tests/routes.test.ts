@@ -347,6 +347,36 @@ describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
     });
   });
 
+  it('describes each route\'s record in a schema that an OPTIONS request answers, field for field', async () => {
+    const { posts } = await manifest(edition);
+    const schemaOf = async (route: string) => (await api(edition, route, { method: 'OPTIONS' })).body.schema;
+    const records: [string, string, Record<string, string | number>, boolean][] = [
+      ['m_posts', 'm_posts', {}, true],
+      ['m_pages', 'm_pages', {}, true],
+      ['m_categories', 'm_categories', { parent: 0 }, true],
+      [`m_comments/${posts.many_comments}`, `m_comments/${posts.many_comments}`, {}, true],
+      ['m_config', 'm_config', {}, false],
+    ];
+    for (const [route, read, query, list] of records) {
+      const schema = await schemaOf(route);
+      expect([route, schema?.$schema, schema?.type]).toEqual([route, 'http://json-schema.org/draft-04/schema#', 'object']);
+      const body = (await api(edition, read, { query: { ...query, t: Date.now() } })).body;
+      const record = list ? body[0] : body;
+      const fields = Object.keys(schema.properties);
+      if (list) expect([route, Object.keys(record).sort()]).toEqual([route, [...fields].sort()]);
+      // The configuration leaves out keys without a value.
+      else expect(Object.keys(record).filter((key) => !fields.includes(key))).toEqual([]);
+      for (const [key, value] of Object.entries(record)) {
+        const type = schema.properties[key].type;
+        const actual = typeof value === 'number' && Number.isInteger(value) ? 'integer' : typeof value;
+        expect([route, key, actual]).toEqual([route, key, type]);
+      }
+    }
+    for (const route of ['m_posts/like', 'm_comments/like', 'm_tools/deeplinks', 'm_tools/final_url']) {
+      expect([route, (await schemaOf(route))?.title]).toEqual([route, expect.stringMatching(/^kovaple-/)]);
+    }
+  });
+
   it('serves an HTML page under the REST root for the captcha', async () => {
     const reply = await call(`${restRoot(edition)}/kovaple`);
     expect(reply.status).toBe(200);

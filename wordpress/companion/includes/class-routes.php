@@ -153,17 +153,28 @@ final class Routes {
 	}
 
 	private static function route( string $route, string $methods, string $handler, array $args = array() ): void {
-		register_rest_route(
-			self::NAMESPACE,
-			'/' . $route,
+		$options = array(
 			array(
 				'methods'             => $methods,
 				'callback'            => array( self::class, $handler ),
-				// Public by design: the app reads as a guest. Only public content is ever listed.
-				'permission_callback' => '__return_true',
+				'permission_callback' => array( self::class, 'open_to_everyone' ),
 				'args'                => $args,
-			)
+			),
 		);
+		$schema = Schemas::for_handler( $handler );
+		if ( $schema ) {
+			$options['schema'] = $schema;
+		}
+		register_rest_route( self::NAMESPACE, '/' . $route, $options );
+	}
+
+	/**
+	 * Who may call the app's routes: anyone. The app reads and votes as a guest; what it may see
+	 * is decided by Visibility (only published, public content), and how often a network may
+	 * vote by the vote brake (Votes).
+	 */
+	public static function open_to_everyone(): bool {
+		return true;
 	}
 
 	public static function config(): WP_REST_Response {
