@@ -78,6 +78,12 @@ if (spawnSync('phpcs', ['--version'], { stdio: 'ignore' }).status === 0) {
 } else {
   console.log('\n=== PHP style (phpcs) ===\nskipped: phpcs is not installed (Debian: apt-get install php-codesniffer)');
 }
+// The companion's translation template holds its current strings (GNU xgettext reads them).
+if (spawnSync('xgettext', ['--version'], { stdio: 'ignore' }).status === 0) {
+  run('translation template up to date', process.execPath, ['wordpress/bin/make-pot.mjs', '--check']);
+} else {
+  console.log('\n=== translation template up to date ===\nskipped: xgettext is not installed (Debian: apt-get install gettext)');
+}
 vitest('unit and model tests', []);
 // What the first screen transfers before its first row, printed from the production build (a
 // figure, not a check).
