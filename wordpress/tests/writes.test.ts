@@ -141,10 +141,15 @@ describe.each(EDITIONS)('%s edition', (edition) => {
         { 'X-Dev-Token': readDevToken() },
       );
       expect([reply.status, reply.body.status]).toEqual([201, 'approved']);
-      const dated = Date.parse(`${reply.body.date_gmt}Z`);
-      expect(Math.abs(dated - Date.now())).toBeLessThan(10 * 60 * 1000);
-      const listed = (await api(edition, `m_comments/${posts.oldest}`, { query: { t: Date.now() } })).body as Json[];
-      expect(listed.every((c) => !String(c.date).startsWith('2099'))).toBe(true);
+      try {
+        const dated = Date.parse(`${reply.body.date_gmt}Z`);
+        expect(Math.abs(dated - Date.now())).toBeLessThan(10 * 60 * 1000);
+        const listed = (await api(edition, `m_comments/${posts.oldest}`, { query: { t: Date.now() } })).body as Json[];
+        expect(listed.every((c) => !String(c.date).startsWith('2099'))).toBe(true);
+      } finally {
+        // The other tests count the seeded comments.
+        await (await adminSession(edition)).rest(`wp/v2/comments/${reply.body.id}?force=true`, { method: 'DELETE' });
+      }
     });
 
     it('a first comment by a new author is held for moderation and not listed', async () => {

@@ -45,6 +45,28 @@ final class Cache_Headers {
 	public static function register(): void {
 		// After WordPress has sent its CORS headers (priority 10), before the body is written.
 		add_filter( 'rest_pre_serve_request', array( self::class, 'serve' ), 20, 4 );
+		add_filter( 'nocache_headers', array( self::class, 'never_stored' ) );
+	}
+
+	/**
+	 * WordPress's own no-cache headers of REST replies (signed-in readers) say "no-store" and
+	 * "private" from 6.3 on; before, "no-cache, must-revalidate, max-age=0" only, which a shared
+	 * cache may keep. They replace the companion's header, since they are sent after it.
+	 *
+	 * @param array $headers Header names and values.
+	 */
+	public static function never_stored( $headers ) {
+		if ( ! is_array( $headers ) || ! defined( 'REST_REQUEST' ) || ! REST_REQUEST ) {
+			return $headers;
+		}
+		$value = (string) ( $headers['Cache-Control'] ?? '' );
+		foreach ( array( 'no-store', 'private' ) as $directive ) {
+			if ( ! preg_match( '/\b' . $directive . '\b/', $value ) ) {
+				$value .= ( '' === $value ? '' : ', ' ) . $directive;
+			}
+		}
+		$headers['Cache-Control'] = $value;
+		return $headers;
 	}
 
 	/**
