@@ -29,12 +29,16 @@ const HOOK_PREFIX = 'kovaple_companion_';
 add_filter(
 	'query',
 	static function ( $query ) {
+		// Only queries on the vote tables look the fault up, so other requests make no query more.
+		if ( ! is_string( $query ) || ! str_contains( $query, 'kovaple_vote' ) ) {
+			return $query;
+		}
 		static $failing = null;
 		if ( null === $failing ) {
 			$failing = false; // get_option() below queries too.
 			$failing = 'fail-queries' === get_option( VOTE_FAULT );
 		}
-		return $failing && is_string( $query ) && str_contains( $query, 'kovaple_vote' ) ? 'SELECT * FROM kovaple_dev_refused_table' : $query;
+		return $failing ? 'SELECT * FROM kovaple_dev_refused_table' : $query;
 	}
 );
 
