@@ -11,6 +11,9 @@
  * - GET  cron/events    ?edition=: the companion's scheduled events, soonest first.
  * - POST cron/due-now   {edition?}: moves the companion's scheduled events to now, so that the
  *                       next request to wp-cron.php runs them (a retry planned for later, say).
+ * - POST cron/run       {edition?, hook, args}: runs one companion event's action in this
+ *                       request, as a scheduler run would, whatever WP-Cron's own lock says
+ *                       (several at once stand for scheduler runs that overlap).
  * The demo site runs no scheduler of its own (DISABLE_WP_CRON): tests request wp-cron.php.
  *
  * @package Kovaple\DevSite
@@ -64,6 +67,22 @@ add_action(
 			),
 			'/cron/events'  => array( 'GET', __NAMESPACE__ . '\events', array( 'edition' => $edition ) ),
 			'/cron/due-now' => array( 'POST', __NAMESPACE__ . '\due_now', array( 'edition' => $edition ) ),
+			'/cron/run'     => array(
+				'POST',
+				__NAMESPACE__ . '\run_event',
+				array(
+					'edition' => $edition,
+					'hook'    => array(
+						'type'     => 'string',
+						'pattern'  => '^' . HOOK_PREFIX,
+						'required' => true,
+					),
+					'args'    => array(
+						'type'    => 'array',
+						'default' => array(),
+					),
+				),
+			),
 		);
 		foreach ( $routes as $route => [ $method, $callback, $args ] ) {
 			register_rest_route(
@@ -137,4 +156,18 @@ function due_now( WP_REST_Request $request ) {
 		}
 	);
 	return is_wp_error( $result ) ? $result : rest_ensure_response( $result[ $edition ] );
+}
+
+function run_event( WP_REST_Request $request ) {
+	$edition = $request['edition'] ?? 'root';
+	$hook    = (string) $request['hook'];
+	$args    = array_values( (array) $request['args'] );
+	$result  = \Kovaple\DevSite\in_editions(
+		$edition,
+		static function () use ( $hook, $args ) {
+			do_action_ref_array( $hook, $args );
+			return true;
+		}
+	);
+	return is_wp_error( $result ) ? $result : rest_ensure_response( array( 'ran' => $hook ) );
 }

@@ -241,6 +241,16 @@ describe('sending from the scheduler', () => {
     expect(await sentAfterRun()).toHaveLength(2);
   });
 
+  it('runs of the send that overlap, past the scheduler\'s own lock, still send once', async () => {
+    await pushServiceActs({ delay_ms: 1500 });
+    const post = await createPost({ title: 'Overlapping runs', status: 'publish' });
+    const run = () => dev('cron/run', { edition: 'en', hook: 'kovaple_companion_send_push', args: [post.id] });
+    await Promise.all([run(), run(), run(), run()]);
+    expect((await pushReceived()).map((r) => [r.status, r.body.headings.en])).toEqual([[200, 'Overlapping runs']]);
+    // The event the publication planned finds the send done.
+    expect(await sentAfterRun()).toHaveLength(1);
+  });
+
   it('tries a failing service four times in all with a growing delay, then gives up and says so', async () => {
     await pushServiceActs({ status: 503 });
     const post = await createPost({ title: 'Never accepted', status: 'publish' });
