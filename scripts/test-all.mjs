@@ -72,6 +72,18 @@ const mode = announcePath(wasRunning);
 
 run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', npx, ['eslint', '--max-warnings=0', '.']);
+// The companion's PHP style (phpcs.xml.dist), with Debian's php-codesniffer.
+if (spawnSync('phpcs', ['--version'], { stdio: 'ignore' }).status === 0) {
+  run('PHP style (phpcs)', 'phpcs', ['-q', '--no-colors']);
+} else {
+  console.log('\n=== PHP style (phpcs) ===\nskipped: phpcs is not installed (Debian: apt-get install php-codesniffer)');
+}
+// The companion's translation template holds its current strings (GNU xgettext reads them).
+if (spawnSync('xgettext', ['--version'], { stdio: 'ignore' }).status === 0) {
+  run('translation template up to date', process.execPath, ['wordpress/bin/make-pot.mjs', '--check']);
+} else {
+  console.log('\n=== translation template up to date ===\nskipped: xgettext is not installed (Debian: apt-get install gettext)');
+}
 vitest('unit and model tests', []);
 // What the first screen transfers before its first row, printed from the production build (a
 // figure, not a check).

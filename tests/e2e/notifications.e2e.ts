@@ -11,6 +11,7 @@ import {
   resetSite,
   restRoot,
   setCompanionOptions,
+  siteUrl,
   type SeedManifest,
 } from '../../wordpress/bin/control.mjs';
 import { useAppSession, type AppPage, type OpenOptions } from './harness';
@@ -203,6 +204,8 @@ describe('sending', () => {
     try {
       expect(created.status).toBe(201);
       await admin.rest(`wp/v2/posts/${created.body.id}`, { method: 'POST', body: { title: 'Fresh from the newsroom (edited)' } });
+      // The site sends from its scheduler; the demo site runs it when wp-cron.php is requested.
+      expect((await fetch(`${siteUrl('en')}wp-cron.php`)).status).toBe(200);
       const received = await pushReceived();
       expect(received).toHaveLength(1);
       const sent = received[0]!.body;

@@ -17,7 +17,8 @@
 // BENCH_PORT + 1), loopback only; BENCH_POSTS, BENCH_CATEGORIES, BENCH_COMMENTS (the large
 // site); BENCH_SAMPLES (sequential requests per latency figure, default 40); BENCH_CLIENTS
 // (default 64), BENCH_REQUESTS (per throughput run, default 3000), BENCH_SECONDS (time bound
-// per run, default 30).
+// per run, default 30); BENCH_ONLY=overrides runs only the check of what a reader gets through
+// nginx after a HEAD by method override (demo site, a few seconds).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -182,6 +183,8 @@ http {
     proxy_cache_use_stale updating error timeout;
     proxy_cache_bypass $signed_in_cookie $http_authorization;
     proxy_no_cache $signed_in_cookie $http_authorization;
+    # A method override must not reach the site through a cache that keys by address alone.
+    proxy_set_header X-HTTP-Method-Override "";
     add_header X-Cache-Status $upstream_cache_status always;
     # The configuration carries "t" = now at every start: keep one copy per address without it.
     location ~ /wp-json/wp/v2/m_config$ {
@@ -212,6 +215,48 @@ async function startNginx(nginx) {
   return { pid: child.pid, dir };
 }
 
+/**
+ * What a reader gets through nginx after someone asked for the same address as a HEAD: with
+ * "X-HTTP-Method-Override: HEAD" (nginx drops the header) and with "_method=HEAD", which the
+ * configuration's m_config key (the path alone) files under the reader's address. A reply
+ * the site marked cacheable without its body would empty the app's start for every reader.
+ */
+async function overrideCheck(base) {
+  const t = await lastTime();
+  const first = JSON.parse((await get(`${rest(siteBase)}/m_posts?t=${t}`)).text)[0]?.id;
+  const rows = [];
+  for (const [what, path] of [
+    ['m_config', `m_config?t=${Date.now()}`],
+    ['m_posts', `m_posts?t=${t}&page=3`],
+    ['posts/<id>', `posts/${first}?t=${t}`],
+  ]) {
+    const url = `${rest(base)}/${path}`;
+    // On a cold cache, so a reply filed under the reader's address is what the reader gets.
+    const query = await fetch(`${url}&_method=HEAD`);
+    const queryBody = await query.text();
+    const header = await fetch(url, { headers: { 'X-HTTP-Method-Override': 'HEAD' } });
+    const headerBody = await header.text();
+    const reader = await get(url);
+    const readerAgain = what === 'm_config' ? await get(`${rest(base)}/m_config?t=${Date.now() + 1}`) : reader;
+    rows.push({
+      what,
+      header: `${headerBody.length} B, ${header.headers.get('cache-control')}`,
+      query: `${queryBody.length} B, ${query.headers.get('cache-control')}`,
+      reader: `${Math.min(reader.text.length, readerAgain.text.length)} B (${readerAgain.headers.get('x-cache-status') ?? '-'})`,
+      ok: reader.text.length > 10 && readerAgain.text.length > 10,
+    });
+  }
+  return rows;
+}
+
+function printOverrideCheck(rows) {
+  console.log('');
+  console.log('a reader after a HEAD by override, through nginx   override header reply             _method=HEAD reply                reader gets');
+  for (const row of rows) {
+    console.log(`  ${row.what.padEnd(48)}${row.header.padEnd(34)}${row.query.padEnd(34)}${row.reader}${row.ok ? '' : '   EMPTY'}`);
+  }
+}
+
 const ms = (value) => value.toFixed(1).padStart(8);
 
 async function main() {
@@ -225,6 +270,12 @@ async function main() {
   let proxy;
   try {
     installQueryCounter();
+    if (process.env.BENCH_ONLY === 'overrides') {
+      if (!nginx) throw new Error('BENCH_ONLY=overrides needs nginx (Debian: apt-get install nginx-light)');
+      proxy = await startNginx(nginx);
+      printOverrideCheck(await overrideCheck(proxyBase));
+      return;
+    }
     const small = await measureSite('demo site');
 
     log('growing the Hindi edition (bulk inserts)');
@@ -243,9 +294,11 @@ async function main() {
     log(`${clients} clients straight to the site`);
     const direct = await throughput(siteBase, t);
     let cached = null;
+    let overrides = null;
     if (nginx) {
       proxy = await startNginx(nginx);
       log(`${clients} clients through nginx (${proxyBase})`);
+      overrides = await overrideCheck(proxyBase);
       await throughput(proxyBase, t); // fills the cache
       cached = await throughput(proxyBase, t);
     } else {
@@ -275,6 +328,7 @@ async function main() {
     } else {
       console.log('  through nginx     skipped: nginx is not installed (Debian: apt-get install nginx-light)');
     }
+    if (overrides) printOverrideCheck(overrides);
   } finally {
     if (proxy) {
       await stopGroup(proxy.pid);

@@ -7,7 +7,9 @@
  * Requires PHP:      8.1
  * Author:            Kovaple
  * License:           GPL-2.0-or-later
+ * License URI:       https://www.gnu.org/licenses/gpl-2.0.html
  * Text Domain:       kovaple-companion
+ * Domain Path:       /languages
  *
  * @package Kovaple\Companion
  */
@@ -25,13 +27,23 @@ require_once __DIR__ . '/includes/class-visibility.php';
 require_once __DIR__ . '/includes/class-records.php';
 require_once __DIR__ . '/includes/class-votes.php';
 require_once __DIR__ . '/includes/class-links.php';
+require_once __DIR__ . '/includes/class-schemas.php';
 require_once __DIR__ . '/includes/class-routes.php';
 require_once __DIR__ . '/includes/class-core-fields.php';
+require_once __DIR__ . '/includes/class-request-kind.php';
 require_once __DIR__ . '/includes/class-guard.php';
 require_once __DIR__ . '/includes/class-category-image.php';
 require_once __DIR__ . '/includes/class-captcha-page.php';
 require_once __DIR__ . '/includes/class-push.php';
 require_once __DIR__ . '/includes/class-cache-headers.php';
+
+add_action(
+	'init',
+	static function (): void {
+		load_plugin_textdomain( 'kovaple-companion', false, dirname( plugin_basename( __FILE__ ) ) . '/languages' );
+	},
+	0
+);
 
 Settings::register();
 Settings_Page::register();

@@ -162,3 +162,61 @@ describe('behind a cache', () => {
     expect([asked.body[0].id, asked.headers.get('cache-control')]).toEqual([published.body.id, SHORT]);
   });
 });
+
+describe.each(EDITIONS)('%s edition: method overrides and HEAD', (edition) => {
+  // The smallest shared cache that follows the headers and, like most, keys a reply by its
+  // address alone: a header such as X-HTTP-Method-Override does not change the key.
+  function minimalCache() {
+    const kept = new Map<string, { until: number; reply: Reply }>();
+    return async (url: string, init: RequestInit = {}) => {
+      const hit = kept.get(url);
+      if (hit && hit.until > Date.now()) return hit.reply;
+      const reply = await call(url, init);
+      const maxAge = /^public, max-age=(\d+)$/.exec(reply.headers.get('cache-control') ?? '');
+      if (maxAge) kept.set(url, { until: Date.now() + Number(maxAge[1]) * 1000, reply });
+      return reply;
+    };
+  }
+
+  async function reads(): Promise<[string, string][]> {
+    const { posts } = await manifest(edition);
+    const t = await lastTime(edition);
+    const url = (route: string, query: string) => `${siteUrl(edition)}wp-json/wp/v2/${route}?${query}`;
+    return [
+      ['m_config', url('m_config', `t=${Date.now()}`)],
+      ['m_posts', url('m_posts', `t=${t}`)],
+      ['m_categories', url('m_categories', `parent=0&t=${t}`)],
+      ['posts/<id>', url(`posts/${posts.newest}`, `t=${t}`)],
+    ];
+  }
+
+  it('a GET that asks to be a HEAD never leaves an empty reply in a cache for the next reader', async () => {
+    for (const [route, url] of await reads()) {
+      const throughCache = minimalCache();
+      const poison = await throughCache(url, { headers: { 'X-HTTP-Method-Override': 'HEAD' } });
+      // Either the reply is a full read, or nothing may keep it.
+      if (/public/.test(poison.headers.get('cache-control') ?? '')) expect([route, poison.text]).not.toEqual([route, '']);
+      else expect([route, poison.headers.get('etag')]).toEqual([route, null]);
+      const reader = await throughCache(url);
+      expect([route, reader.status, typeof reader.body]).toEqual([route, 200, 'object']);
+      expect(reader.text.length).toBeGreaterThan(10);
+    }
+  });
+
+  it.each([
+    ['a real HEAD', { method: 'HEAD' }, ''],
+    ['X-HTTP-Method-Override: HEAD', { headers: { 'X-HTTP-Method-Override': 'HEAD' } }, ''],
+    ['_method=HEAD', {}, '&_method=HEAD'],
+  ])('%s: a reply without a body is never marked cacheable', async (_, init, extra) => {
+    for (const [route, url] of await reads()) {
+      const reply = await call(url + extra, init);
+      const policy = reply.headers.get('cache-control') ?? '';
+      if (reply.text === '') {
+        expect([route, policy, reply.headers.get('etag')]).toEqual([route, 'no-store', null]);
+      } else {
+        // The app's own routes serve the read the request really is.
+        expect([route, policy]).toEqual([route, expect.stringMatching(/^public, max-age=\d+$/)]);
+      }
+    }
+  });
+});

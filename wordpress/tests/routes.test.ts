@@ -137,16 +137,50 @@ describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
       expect((await api(edition, 'm_posts', { query: { search: 'no-such-word-anywhere' } })).body).toEqual([]);
     });
 
+    it('ranks a search as WordPress does, title matches first, newest first among equals, in pages that neither repeat nor skip', async () => {
+      const dated = (post: Summary) => Date.parse(post.date);
+      const inOrder = (posts: Summary[], rank: (post: Summary) => number) =>
+        posts.every((post, i) => i === 0 || rank(posts[i - 1]!) < rank(post) || (rank(posts[i - 1]!) === rank(post) && (dated(posts[i - 1]!) > dated(post) || (dated(posts[i - 1]!) === dated(post) && posts[i - 1]!.id > post.id))));
+
+      if (edition === 'en') {
+        const found = (await api<Summary[]>(edition, 'm_posts', { query: { search: 'tennis open' } })).body;
+        const titled = (post: Summary) => (post.title.toLowerCase().includes('tennis open') ? 0 : 1);
+        expect(found.length).toBeGreaterThan(4);
+        expect(titled(found[0]!)).toBe(0);
+        expect(inOrder(found, titled)).toBe(true);
+        expect(found.some((post) => titled(post) === 1)).toBe(true);
+      }
+
+      // A word in many titles and texts: every page in order, and the pages join without a gap.
+      const word = edition === 'en' ? 'week' : 'हफ़्ते';
+      const all: Summary[] = [];
+      for (let page = 1; page < 20; page++) {
+        const { body } = await api<Summary[]>(edition, 'm_posts', { query: { search: word, page } });
+        if (body.length === 0) break;
+        all.push(...body);
+      }
+      const titled = (post: Summary) => (post.title.toLowerCase().includes(word) ? 0 : 1);
+      expect(all.length).toBeGreaterThan(10);
+      expect(new Set(all.map((post) => post.id)).size).toBe(all.length);
+      expect(inOrder(all, titled)).toBe(true);
+    });
+
     it.each([
       ['page 0', { page: 0 }],
       ['a page that is not a number', { page: 'two' }],
       ['a category that is not an id', { categories: 'news' }],
       ['an unknown format', { format: 'video' }],
       ['an unknown order', { orderby: 'title' }],
+      ['a search longer than 200 characters', { search: 'a'.repeat(201) }],
+      ['a search given as a list', { 'search[]': 'a' }],
     ])('refuses %s with a 400', async (_name, query) => {
       const { status, body } = await api(edition, 'm_posts', { query });
       expect(status).toBe(400);
       expect(body.code).toBe('rest_invalid_param');
+    });
+
+    it('takes a search of 200 characters', async () => {
+      expect((await api(edition, 'm_posts', { query: { search: 'a'.repeat(200) } })).status).toBe(200);
     });
   });
 
@@ -311,6 +345,36 @@ describe.concurrent.each(EDITIONS)('%s edition', (edition) => {
         expect([url, status, body]).toEqual([url, 200, expected]);
       }
     });
+  });
+
+  it('describes each route\'s record in a schema that an OPTIONS request answers, field for field', async () => {
+    const { posts } = await manifest(edition);
+    const schemaOf = async (route: string) => (await api(edition, route, { method: 'OPTIONS' })).body.schema;
+    const records: [string, string, Record<string, string | number>, boolean][] = [
+      ['m_posts', 'm_posts', {}, true],
+      ['m_pages', 'm_pages', {}, true],
+      ['m_categories', 'm_categories', { parent: 0 }, true],
+      [`m_comments/${posts.many_comments}`, `m_comments/${posts.many_comments}`, {}, true],
+      ['m_config', 'm_config', {}, false],
+    ];
+    for (const [route, read, query, list] of records) {
+      const schema = await schemaOf(route);
+      expect([route, schema?.$schema, schema?.type]).toEqual([route, 'http://json-schema.org/draft-04/schema#', 'object']);
+      const body = (await api(edition, read, { query: { ...query, t: Date.now() } })).body;
+      const record = list ? body[0] : body;
+      const fields = Object.keys(schema.properties);
+      if (list) expect([route, Object.keys(record).sort()]).toEqual([route, [...fields].sort()]);
+      // The configuration leaves out keys without a value.
+      else expect(Object.keys(record).filter((key) => !fields.includes(key))).toEqual([]);
+      for (const [key, value] of Object.entries(record)) {
+        const type = schema.properties[key].type;
+        const actual = typeof value === 'number' && Number.isInteger(value) ? 'integer' : typeof value;
+        expect([route, key, actual]).toEqual([route, key, type]);
+      }
+    }
+    for (const route of ['m_posts/like', 'm_comments/like', 'm_tools/deeplinks', 'm_tools/final_url']) {
+      expect([route, (await schemaOf(route))?.title]).toEqual([route, expect.stringMatching(/^kovaple-/)]);
+    }
   });
 
   it('serves an HTML page under the REST root for the captcha', async () => {

@@ -2,8 +2,8 @@
 // many requests it sends at the same moment, readers behind one address each vote, and the
 // per-address allowance brakes made-up reader ids.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetSite, resetVotes, setCompanionOptions } from '../bin/control.mjs';
-import { EDITIONS, api, freshClient, manifest, postJson, type Json } from './support/site';
+import { readDevToken, resetSite, resetVotes, setCompanionOptions } from '../bin/control.mjs';
+import { EDITIONS, api, call, freshClient, manifest, postJson, restRoot, type Json } from './support/site';
 
 beforeEach(() => resetVotes());
 afterAll(() => resetSite());
@@ -71,5 +71,64 @@ describe.each(EDITIONS)('%s edition', (edition) => {
     } finally {
       await resetSite({ edition });
     }
+  });
+});
+
+describe('vote storage under faults', () => {
+  const edition = 'en';
+  const fault = async (name: 'none' | 'drop-tables' | 'fail-queries') => {
+    const reply = await call(`${restRoot(edition)}/kovaple-dev/v1/faults/votes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Dev-Token': readDevToken() },
+      body: JSON.stringify({ edition, fault: name }),
+    });
+    expect(reply.status, reply.text).toBe(200);
+  };
+  afterAll(() => fault('none'));
+
+  it('re-creates missing vote tables: votes count again, once per reader, under the allowance', async () => {
+    const { posts, comments } = await manifest(edition);
+    const likes = async () => (await api(edition, `posts/${posts.video}`, { query: { t: Date.now() } })).body.m_like_unlike.like as number;
+    await setCompanionOptions({ vote_rate_limit: 20 }, { edition });
+    try {
+      for (const round of [1, 2]) {
+        await fault('drop-tables');
+        const before = await likes();
+        const reader = freshClient();
+        const replies = await Promise.all(Array.from({ length: 5 }, () => postJson(edition, 'm_posts/like', { post: posts.video, task: 'like' }, reader)));
+        expect([round, statuses(replies)]).toEqual([round, [200, 409, 409, 409, 409]]);
+        expect(await likes()).toBe(before + 1);
+        await fault('drop-tables');
+        const comment = await postJson(edition, 'm_comments/like', { id: comments.top }, freshClient());
+        expect([round, comment.status, typeof comment.body]).toEqual([round, 200, 'number']);
+      }
+    } finally {
+      await resetSite({ edition });
+    }
+  });
+
+  it('answers a database error as a server error, never as "already voted" or "too many votes"', async () => {
+    const { posts, comments } = await manifest(edition);
+    const likes = async () => (await api(edition, `posts/${posts.video}`, { query: { t: Date.now() } })).body.m_like_unlike.like as number;
+    const before = await likes();
+    await setCompanionOptions({ vote_rate_limit: 20 }, { edition });
+    await fault('fail-queries');
+    try {
+      for (const limit of [20, 0]) {
+        await setCompanionOptions({ vote_rate_limit: limit }, { edition });
+        const post = await postJson(edition, 'm_posts/like', { post: posts.video, task: 'like' }, freshClient());
+        const comment = await postJson(edition, 'm_comments/like', { id: comments.top }, freshClient());
+        for (const reply of [post, comment]) {
+          expect([limit, reply.status, reply.body.code]).toEqual([limit, 500, 'kovaple-vote-storage']);
+          expect(reply.headers.get('cache-control')).toBe('no-store');
+        }
+      }
+    } finally {
+      await fault('none');
+      await resetSite({ edition });
+    }
+    expect(await likes()).toBe(before);
+    // Back to a working database, votes count at once.
+    expect((await postJson(edition, 'm_posts/like', { post: posts.video, task: 'like' }, freshClient())).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // What the app writes (votes, comments, contact forms) and what tests switch through the dev
 // control (settings, maintenance). Every change is undone by resetting the site.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDevToken, resetSite, setCompanionOptions } from '../bin/control.mjs';
+import { adminSession, readDevToken, resetSite, setCompanionOptions } from '../bin/control.mjs';
 import { EDITIONS, api, call, freshClient, manifest, postJson, restRoot, type Json } from './support/site';
 
 beforeAll(() => resetSite());
@@ -41,6 +41,36 @@ describe.each(EDITIONS)('%s edition', (edition) => {
       expect([again.status, again.body.code, again.body.message]).toEqual([429, 'wti-like-can-vote-after', '2']);
       await resetSite({ edition });
     });
+  });
+
+  it.each([
+    ['_method=POST', (query: Record<string, string | number>) => ({ query: { ...query, _method: 'POST' } })],
+    ['X-HTTP-Method-Override: POST', (query: Record<string, string | number>) => ({ query, headers: { 'X-HTTP-Method-Override': 'POST' } })],
+  ])('a GET asking to be a POST (%s) casts no vote and posts no comment', async (_, asPost) => {
+    const { posts, comments } = await manifest(edition);
+    const counts = async () => (await api(edition, `posts/${posts.newest}`, { query: { t: Date.now() } })).body.m_like_unlike;
+    const before = await counts();
+    const byGet = (route: string, query: Record<string, string | number>) => {
+      const request = asPost(query);
+      return api(edition, route, { ...request, headers: { ...freshClient(), ...request.headers } });
+    };
+    const votes = [
+      await byGet('m_posts/like', { post: posts.newest, task: 'like' }),
+      await byGet('m_comments/like', { id: comments.top }),
+    ];
+    for (const reply of votes) expect([reply.status, reply.body.code]).toEqual([404, 'rest_no_route']);
+    expect(await counts()).toEqual(before);
+
+    const text = `Sent by an image tag ${Date.now()}`;
+    const comment = await byGet('comments', { post: posts.many_comments, content: text, author_name: 'Img', author_email: 'img@example.org' });
+    expect([comment.status, comment.body.code]).toEqual([404, 'rest_no_route']);
+    // Held comments too: an editor's list shows every status.
+    const admin = await adminSession(edition);
+    const listed = await admin.rest(`wp/v2/comments?post=${posts.many_comments}&status=all&search=${encodeURIComponent(text)}`);
+    expect([listed.status, listed.body]).toEqual([200, []]);
+
+    // The same writes with their real method still work.
+    expect((await postJson(edition, 'm_posts/like', { post: posts.newest, task: 'like' }, freshClient())).status).toBe(200);
   });
 
   it('likes a comment once per client and answers the new count as a bare number', async () => {
@@ -83,6 +113,42 @@ describe.each(EDITIONS)('%s edition', (edition) => {
         expect(reply.body).toMatchObject({ status: 'approved', id: expect.any(Number), date_gmt: expect.any(String), author_name: known.name, author: 0 });
         const listed = (await api(edition, `m_comments/${post}`)).body;
         expect(listed[0]).toMatchObject({ id: reply.body.id, name: known.name, has_child: false });
+      }
+    });
+
+    it('refuses a guest comment with the e-mail address of a registered account, in any letter case', async () => {
+      const { posts } = await manifest(edition);
+      const admin = await adminSession(edition);
+      const me = await admin.rest('wp/v2/users/me?context=edit');
+      const email = String(me.body.email);
+      expect(email).toMatch(/@/);
+      const impostor = `Not the admin ${Date.now()}`;
+      for (const address of [email, email.toUpperCase()]) {
+        const reply = await send(posts.oldest, { author_name: impostor, author_email: address });
+        expect([address, reply.status, reply.body.code]).toEqual([address, 403, 'kovaple-comment-email-registered']);
+      }
+      const held = await admin.rest(`wp/v2/comments?post=${posts.oldest}&status=all&author_email=${encodeURIComponent(email)}&search=${encodeURIComponent('A test comment')}`);
+      expect(held.body.filter((c: Json) => c.author_name === impostor)).toEqual([]);
+    });
+
+    it('ignores the date a guest gives: the comment is dated now and lists after newer ones, not first for years', async () => {
+      const { posts, comments } = await manifest(edition);
+      const known = comments.known_author;
+      const reply = await postJson(
+        edition,
+        'comments',
+        { author_name: known.name, author_email: known.email, content: `From the future ${Date.now()}`, post: posts.oldest, date: '2099-01-01T00:00:00', date_gmt: '2099-01-01T00:00:00' },
+        { 'X-Dev-Token': readDevToken() },
+      );
+      expect([reply.status, reply.body.status]).toEqual([201, 'approved']);
+      try {
+        const dated = Date.parse(`${reply.body.date_gmt}Z`);
+        expect(Math.abs(dated - Date.now())).toBeLessThan(10 * 60 * 1000);
+        const listed = (await api(edition, `m_comments/${posts.oldest}`, { query: { t: Date.now() } })).body as Json[];
+        expect(listed.every((c) => !String(c.date).startsWith('2099'))).toBe(true);
+      } finally {
+        // The other tests count the seeded comments.
+        await (await adminSession(edition)).rest(`wp/v2/comments/${reply.body.id}?force=true`, { method: 'DELETE' });
       }
     });
 

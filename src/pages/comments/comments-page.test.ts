@@ -280,6 +280,7 @@ describe('writing a comment', () => {
   it.each([
     ['comment_flood', json({ code: 'comment_flood' }, 429), ['long: You comment too fast, please slow down']],
     ['rest_comment_login_required', json({ code: 'rest_comment_login_required' }, 401), ['long: You need to login to comment']],
+    ['kovaple-comment-email-registered', json({ code: 'kovaple-comment-email-registered' }, 403), ['long: This e-mail address belongs to a registered account, please use another one']],
     ['a code without an entry', json({ code: 'rest_something_else' }, 400), ['long: An error occurred, please try again later']],
     ['a code named like an object member', json({ code: 'constructor' }, 400), ['long: An error occurred, please try again later']],
     ['a body that is not JSON', { status: 502, body: '<html>' }, ['long: An error occurred, please try again later']],

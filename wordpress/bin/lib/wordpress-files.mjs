@@ -9,16 +9,35 @@ import { extractZip } from './unzip.mjs';
 
 const MARKER = '.kovaple-build';
 
+/**
+ * The untouched core files and their build name. SITE_WORDPRESS_CORE names another WordPress
+ * folder to take them from, e.g. Debian's wordpress package (/usr/share/wordpress), so that the
+ * site and its tests run on an older release; its symbolic links (Debian links bundled
+ * libraries) are copied as files.
+ */
 function pristineCore() {
+  const other = process.env.SITE_WORDPRESS_CORE;
+  if (other) {
+    const version = /\$wp_version\s*=\s*'([^']+)'/.exec(readFileSync(join(other, 'wp-includes', 'version.php'), 'utf8'))?.[1];
+    if (!version) throw new Error(`SITE_WORDPRESS_CORE=${other} is not a WordPress folder (no wp-includes/version.php)`);
+    const build = `wp-${version}-core`;
+    const dir = join(CACHE_DIR, build);
+    if (!existsSync(join(dir, MARKER))) {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(other, dir, { recursive: true, dereference: true, filter: (path) => !/[\\/](wp-config\.php|\.htaccess)$/.test(path) });
+      writeFileSync(join(dir, MARKER), build);
+    }
+    return { dir, build };
+  }
   const dir = join(CACHE_DIR, WORDPRESS_BUILD);
-  if (existsSync(join(dir, MARKER))) return dir;
+  if (existsSync(join(dir, MARKER))) return { dir, build: WORDPRESS_BUILD };
   if (!existsSync(WORDPRESS_ZIP)) {
     throw new Error(`WordPress build not found at ${WORDPRESS_ZIP}; run npm install first.`);
   }
   rmSync(dir, { recursive: true, force: true });
   extractZip(WORDPRESS_ZIP, dir);
   writeFileSync(join(dir, MARKER), WORDPRESS_BUILD);
-  return dir;
+  return { dir, build: WORDPRESS_BUILD };
 }
 
 function removeEntry(path) {
@@ -35,9 +54,9 @@ function removeEntry(path) {
  * to the repository (PHP path), false leaves them out for the caller to mount (Playground).
  */
 export function prepareWordPress(wpDir, { links }) {
-  const core = pristineCore();
+  const { dir: core, build } = pristineCore();
   const marker = join(wpDir, MARKER);
-  if (!existsSync(marker) || readFileSync(marker, 'utf8') !== WORDPRESS_BUILD) {
+  if (!existsSync(marker) || readFileSync(marker, 'utf8') !== build) {
     rmSync(wpDir, { recursive: true, force: true });
     cpSync(core, wpDir, { recursive: true });
   }
@@ -45,7 +64,7 @@ export function prepareWordPress(wpDir, { links }) {
   for (const stale of ['uploads', 'network-config.php', 'debug.log', 'upgrade']) removeEntry(join(content, stale));
   // The build's ready-made SQLite database (Playground path) comes back fresh each start.
   mkdirSync(join(content, 'database'), { recursive: true });
-  cpSync(join(core, 'wp-content', 'database'), join(content, 'database'), { recursive: true });
+  if (existsSync(join(core, 'wp-content', 'database'))) cpSync(join(core, 'wp-content', 'database'), join(content, 'database'), { recursive: true });
 
   const plugin = join(content, 'plugins', 'kovaple-companion');
   const muPlugins = join(content, 'mu-plugins');

@@ -10,7 +10,8 @@
  * a short public lifetime, so an app that has not yet read the new stamp still sees changes
  * soon. The configuration itself, which hands out the stamp, is kept briefly only.
  *
- * Never stored by a cache: writes, error and maintenance replies, and anything read by a
+ * Never stored by a cache: writes, error and maintenance replies, HEAD requests and requests
+ * whose method was overridden (their replies lack the body of a GET), and anything read by a
  * signed-in user (WordPress's own no-cache headers then apply as well).
  *
  * Cacheable replies carry an ETag (a hash of the record sent); a request whose If-None-Match
@@ -41,15 +42,31 @@ final class Cache_Headers {
 	public const NOT_STORED = 'no-store';
 	public const PRIVATE    = 'private, no-store';
 
-	/** The site's own records that the app reads. */
-	private const CORE_READS = '#^/wp/v2/(?:posts|pages)/\d+$#';
-
-	/** The app's writes outside its own routes: comments and contact forms. */
-	private const APP_WRITES = '#^/(?:wp/v2/comments|contact-form-7/v1/contact-forms/\d+/feedback)$#';
-
 	public static function register(): void {
 		// After WordPress has sent its CORS headers (priority 10), before the body is written.
 		add_filter( 'rest_pre_serve_request', array( self::class, 'serve' ), 20, 4 );
+		add_filter( 'nocache_headers', array( self::class, 'never_stored' ) );
+	}
+
+	/**
+	 * WordPress's own no-cache headers of REST replies (signed-in readers) say "no-store" and
+	 * "private" from 6.3 on; before, "no-cache, must-revalidate, max-age=0" only, which a shared
+	 * cache may keep. They replace the companion's header, since they are sent after it.
+	 *
+	 * @param array $headers Header names and values.
+	 */
+	public static function never_stored( $headers ) {
+		if ( ! is_array( $headers ) || ! defined( 'REST_REQUEST' ) || ! REST_REQUEST ) {
+			return $headers;
+		}
+		$value = (string) ( $headers['Cache-Control'] ?? '' );
+		foreach ( array( 'no-store', 'private' ) as $directive ) {
+			if ( ! preg_match( '/\b' . $directive . '\b/', $value ) ) {
+				$value .= ( '' === $value ? '' : ', ' ) . $directive;
+			}
+		}
+		$headers['Cache-Control'] = $value;
+		return $headers;
 	}
 
 	/**
@@ -85,21 +102,27 @@ final class Cache_Headers {
 		return $served;
 	}
 
-	/** The Cache-Control value for a reply, or null for routes the app does not read. */
+	/**
+	 * The Cache-Control value for a reply, or null for routes the app does not read. Decided on
+	 * the matched handler and the real method (see Request_Kind), never on the route text.
+	 */
 	public static function policy( WP_REST_Request $request, WP_HTTP_Response $result ): ?string {
-		$route  = $request->get_route();
 		$method = $request->get_method();
-		$read   = in_array( $method, array( 'GET', 'HEAD' ), true );
 		if ( 'OPTIONS' === $method ) {
 			return null;
 		}
-		if ( ! $read && preg_match( self::APP_WRITES, $route ) ) {
+		$handler = Request_Kind::handler( $request, $result );
+		$read    = 'GET' === $method && 'GET' === Request_Kind::real_method( $request );
+		if ( ! $read && Request_Kind::is_app_write( $handler, $request, $result ) ) {
 			return self::NOT_STORED;
 		}
-		if ( ! str_starts_with( $route, '/' . Routes::NAMESPACE . '/m_' ) && ! preg_match( self::CORE_READS, $route ) ) {
+		$app = $handler ? Request_Kind::is_app( $handler ) : Request_Kind::names_app_route( $request );
+		if ( ! $app && ! Request_Kind::is_core_item_read( $handler, $request ) ) {
 			return null;
 		}
-		if ( ! $read ) {
+		// A HEAD, or a GET that asked to be something else, has no body (or not the body of a
+		// GET): a cache that keeps it by its address would serve it to every reader.
+		if ( ! $read || Request_Kind::method_overridden( $request ) ) {
 			return self::NOT_STORED;
 		}
 		if ( is_user_logged_in() || '' !== (string) $request->get_header( 'authorization' ) ) {
@@ -110,7 +133,7 @@ final class Cache_Headers {
 		if ( 200 !== $result->get_status() || isset( $query['_envelope'] ) || isset( $query['_jsonp'] ) ) {
 			return self::NOT_STORED;
 		}
-		if ( str_starts_with( $route, '/' . Routes::NAMESPACE . '/m_config' ) ) {
+		if ( Request_Kind::is_config( $handler ) ) {
 			return '' === (string) Settings::get( 'maintenance' ) ? self::public_for( self::lifetime( 'short' ) ) : self::NOT_STORED;
 		}
 		$stamp   = $request->get_param( 't' );

@@ -14,8 +14,16 @@
  * - Settings: on/off and the push app id live in the companion's option (the app id is also in
  *   the app configuration); the REST API key is a secret, kept in an option of its own, never
  *   in the app configuration and never printed back in full.
- * - A failed send never stops the publication: it is kept in a short log that the settings page
- *   shows to the admin.
+ * - The send leaves the publishing request: publishing schedules one event for the post on
+ *   WordPress's own scheduler (WP-Cron, or a real cron calling wp-cron.php), which sends it. A
+ *   slow push service never holds up the editor's Publish.
+ * - Exactly once: a run claims the post's send in one SQL statement before sending, so two runs
+ *   that overlap never both send, and a send the service accepted is never repeated. Every
+ *   request carries the post's idempotency key, so the service itself drops a repeat of a send
+ *   whose answer was lost (a time-out after it accepted).
+ * - A failed send (no answer, a time-out, 429 or a 5xx) is tried again a few times with a growing
+ *   delay; a refusal (another 4xx) is final. Every failure, with the retry planned, is kept in a
+ *   short log that the settings page shows to the admin.
  *
  * @package Kovaple\Companion
  */
@@ -32,18 +40,33 @@ final class Push {
 	public const KEY_OPTION = 'kovaple_companion_push_key';
 	/** The latest failed sends, newest first. */
 	public const LOG_OPTION = 'kovaple_companion_push_log';
-	/** Marks a post whose notification has been sent (or tried). */
+	/** Marks a post whose notification has been sent (or given up on): the time. */
 	public const SENT_META = '_kovaple_push_sent';
+	/** The post's send while it is due: "queued", or "sending" while a run holds it. */
+	public const STATE_META = '_kovaple_push_state';
+	/** Failed attempts so far. */
+	public const ATTEMPTS_META = '_kovaple_push_attempts';
+	/** The idempotency key the push service knows the post's notification by. */
+	public const KEY_META = '_kovaple_push_key';
+	/** Every post meta key of the push notifications (for uninstall). */
+	public const POST_META = array( self::SENT_META, self::STATE_META, self::ATTEMPTS_META, self::KEY_META );
+
+	/** The scheduled event that sends a post's notification; its argument is the post id. */
+	public const SEND_HOOK = 'kovaple_companion_send_push';
+	/** Seconds before each retry of a failed send: 1, 5 and 25 minutes. */
+	public const RETRY_DELAYS = array( MINUTE_IN_SECONDS, 5 * MINUTE_IN_SECONDS, 25 * MINUTE_IN_SECONDS );
 
 	public const API_URL   = 'https://api.onesignal.com/notifications';
 	private const LOG_SIZE = 20;
-	private const TIMEOUT  = 5;
+	/** Off the request path, a slow service may take its time. */
+	private const TIMEOUT = 15;
 	/** The push service takes at most 200 filter entries: 100 tags with the "OR" between them. */
 	private const MAX_TAGS = 100;
 
 	public static function register(): void {
 		add_action( 'init', array( self::class, 'register_setting' ) );
 		add_action( 'wp_after_insert_post', array( self::class, 'on_saved' ), 10, 4 );
+		add_action( self::SEND_HOOK, array( self::class, 'send_scheduled' ) );
 		// After the page's own fields, into its "Push and analytics" section.
 		add_action( 'admin_init', array( self::class, 'add_fields' ), 11 );
 	}
@@ -165,10 +188,11 @@ final class Push {
 
 	/**
 	 * Runs once a post and its terms and meta are saved (also for posts saved through the REST
-	 * API, whose categories and featured image are set after the post itself).
+	 * API, whose categories and featured image are set after the post itself): schedules the
+	 * post's send.
 	 */
 	public static function on_saved( int $post_id, WP_Post $post, bool $update, ?WP_Post $post_before ): void {
-		if ( 'post' !== $post->post_type || 'publish' !== $post->post_status || '' !== $post->post_password ) {
+		if ( ! self::eligible( $post ) ) {
 			return;
 		}
 		if ( $post_before instanceof WP_Post && 'publish' === $post_before->post_status ) {
@@ -177,19 +201,94 @@ final class Push {
 		if ( defined( 'WP_IMPORTING' ) && WP_IMPORTING ) {
 			return;
 		}
-		if ( ! self::enabled() || '' !== (string) get_post_meta( $post_id, self::SENT_META, true ) ) {
+		if ( ! self::enabled() || '' !== (string) get_post_meta( $post_id, self::SENT_META, true ) || '' !== (string) get_post_meta( $post_id, self::STATE_META, true ) ) {
 			return;
 		}
-		// Marked before sending, so that a second save during the send cannot send again.
+		update_post_meta( $post_id, self::KEY_META, wp_generate_uuid4() );
+		update_post_meta( $post_id, self::ATTEMPTS_META, 0 );
+		// Marked before scheduling, so that a second save cannot schedule again.
+		update_post_meta( $post_id, self::STATE_META, 'queued' );
+		wp_schedule_single_event( time(), self::SEND_HOOK, array( $post_id ) );
+	}
+
+	/** A published post without a password: the only kind that is announced. */
+	private static function eligible( WP_Post $post ): bool {
+		return 'post' === $post->post_type && 'publish' === $post->post_status && '' === $post->post_password;
+	}
+
+	/**
+	 * The scheduled send of a post's notification. Does nothing unless this run wins the post's
+	 * claim; a post unpublished or protected in the meantime is not announced.
+	 *
+	 * @param int $post_id The post.
+	 */
+	public static function send_scheduled( $post_id ): void {
+		$post_id = (int) $post_id;
+		if ( ! self::claim( $post_id ) ) {
+			return;
+		}
+		$post = get_post( $post_id );
+		if ( ! $post instanceof WP_Post || ! self::eligible( $post ) || ! self::enabled() ) {
+			self::finish( $post_id );
+			return;
+		}
+		$failure = self::send( $post );
+		if ( null === $failure ) {
+			self::finish( $post_id );
+			return;
+		}
+		$attempts = (int) get_post_meta( $post_id, self::ATTEMPTS_META, true ) + 1;
+		update_post_meta( $post_id, self::ATTEMPTS_META, $attempts );
+		$delay = $failure['retry'] ? ( self::RETRY_DELAYS[ $attempts - 1 ] ?? null ) : null;
+		if ( null === $delay ) {
+			self::log_failure( $post, $failure['message'] . ' ' . __( 'Not sent.', 'kovaple-companion' ) );
+			self::finish( $post_id );
+			return;
+		}
+		$at = time() + $delay;
+		self::log_failure(
+			$post,
+			$failure['message'] . ' ' . sprintf(
+				/* translators: 1: date and time of the next attempt, 2: its number, 3: the number of attempts in all */
+				__( 'Trying again at %1$s (attempt %2$d of %3$d).', 'kovaple-companion' ),
+				wp_date( get_option( 'time_format' ), $at ),
+				$attempts + 1,
+				count( self::RETRY_DELAYS ) + 1
+			)
+		);
+		update_post_meta( $post_id, self::STATE_META, 'queued' );
+		wp_schedule_single_event( $at, self::SEND_HOOK, array( $post_id ) );
+	}
+
+	/**
+	 * Takes the post's queued send for this run, in one statement: of runs that overlap, one
+	 * gets it.
+	 */
+	private static function claim( int $post_id ): bool {
+		global $wpdb;
+		$claimed = $wpdb->query( $wpdb->prepare( "UPDATE {$wpdb->postmeta} SET meta_value = 'sending' WHERE post_id = %d AND meta_key = %s AND meta_value = 'queued'", $post_id, self::STATE_META ) ); // phpcs:ignore WordPress.DB
+		wp_cache_delete( $post_id, 'post_meta' );
+		return 1 === $claimed;
+	}
+
+	/** The post's notification is done with: sent, refused for good, or no longer due. */
+	private static function finish( int $post_id ): void {
 		update_post_meta( $post_id, self::SENT_META, time() );
-		self::send( $post );
+		delete_post_meta( $post_id, self::STATE_META );
 	}
 
 	/** The notification for a post, as the push service's API takes it. */
 	public static function payload( WP_Post $post ): array {
 		$title   = self::plain( get_the_title( $post ) );
 		$excerpt = self::plain( get_the_excerpt( $post ) );
-		$excerpt = '' !== $excerpt ? wp_html_excerpt( $excerpt, 180, '…' ) : $title;
+		$excerpt = '' !== $excerpt ? self::shortened( $excerpt, 180 ) : $title;
+		// The push service refuses empty texts: a post without a title is headed by the site's name.
+		if ( '' === $title ) {
+			$title = self::plain( get_bloginfo( 'name' ) );
+		}
+		if ( '' === $excerpt ) {
+			$excerpt = __( 'A new post has been published.', 'kovaple-companion' );
+		}
 
 		$filters = array();
 		$ids     = array_map( 'intval', wp_get_post_categories( $post->ID ) );
@@ -214,6 +313,11 @@ final class Push {
 			'contents' => array( 'en' => $excerpt ),
 			'data'     => array( 'link' => (string) get_permalink( $post ) ),
 		);
+		$key = (string) get_post_meta( $post->ID, self::KEY_META, true );
+		if ( '' !== $key ) {
+			// The service sends one notification per key, however often it is asked.
+			$payload['idempotency_key'] = $key;
+		}
 		$picture = get_the_post_thumbnail_url( $post, 'large' );
 		if ( $picture ) {
 			$payload['big_picture']     = $picture;
@@ -222,11 +326,16 @@ final class Push {
 		return $payload;
 	}
 
-	/** Sends the post's notification; a failure is logged, never raised. */
-	private static function send( WP_Post $post ): void {
+	/**
+	 * Sends the post's notification. Gives null when the service accepted it (or there is no
+	 * one to send it to), else what failed and whether trying again may help.
+	 *
+	 * @return array{message: string, retry: bool}|null
+	 */
+	private static function send( WP_Post $post ): ?array {
 		$payload = self::payload( $post );
 		if ( ! $payload['filters'] ) {
-			return;
+			return null;
 		}
 		$response = wp_remote_post(
 			(string) apply_filters( 'kovaple_companion_push_api_url', self::API_URL ),
@@ -241,17 +350,23 @@ final class Push {
 			)
 		);
 		if ( is_wp_error( $response ) ) {
-			self::log_failure( $post, $response->get_error_message() );
-			return;
+			return array(
+				'message' => $response->get_error_message(),
+				'retry'   => true,
+			);
 		}
 		$status = (int) wp_remote_retrieve_response_code( $response );
 		$reply  = json_decode( (string) wp_remote_retrieve_body( $response ), true );
 		$errors = is_array( $reply ) && isset( $reply['errors'] ) ? $reply['errors'] : array();
-		if ( $status < 200 || $status > 299 || ! is_array( $reply ) || empty( $reply['id'] ) ) {
-			$detail = is_array( $errors ) ? implode( ' ', array_filter( array_map( static fn( $e ) => is_scalar( $e ) ? (string) $e : '', $errors ) ) ) : '';
-			/* translators: 1: HTTP status, 2: what the push service said */
-			self::log_failure( $post, sprintf( __( 'The push service answered %1$d. %2$s', 'kovaple-companion' ), $status, $detail ) );
+		if ( $status >= 200 && $status <= 299 && is_array( $reply ) && ! empty( $reply['id'] ) ) {
+			return null;
 		}
+		$detail = is_array( $errors ) ? implode( ' ', array_filter( array_map( static fn( $e ) => is_scalar( $e ) ? (string) $e : '', $errors ) ) ) : '';
+		return array(
+			/* translators: 1: HTTP status, 2: what the push service said */
+			'message' => trim( sprintf( __( 'The push service answered %1$d. %2$s', 'kovaple-companion' ), $status, $detail ) ),
+			'retry'   => $status >= 500 || 429 === $status || 408 === $status || ( $status >= 200 && $status <= 299 ),
+		);
 	}
 
 	private static function log_failure( WP_Post $post, string $message ): void {
@@ -264,8 +379,31 @@ final class Push {
 		update_option( self::LOG_OPTION, array_slice( array_merge( array( $entry ), self::log() ), 0, self::LOG_SIZE ), false );
 	}
 
-	/** Text without markup, with character references decoded. */
+	/** Plain text cut to at most $length characters, at a word where one is near, with "…". */
+	private static function shortened( string $text, int $length ): string {
+		if ( mb_strlen( $text ) <= $length ) {
+			return $text;
+		}
+		$cut   = mb_substr( $text, 0, $length - 1 );
+		$space = mb_strrpos( $cut, ' ' );
+		if ( false !== $space && $space > $length * 0.6 ) {
+			$cut = mb_substr( $cut, 0, $space );
+		}
+		return rtrim( $cut ) . '…';
+	}
+
+	/**
+	 * Plain text made from HTML: markup removed, character references decoded, white space
+	 * collapsed. A tag is "<" and a name (or "/" and a name) up to the next ">" with no "<" in
+	 * between, so a bare "<" (as in "x<y") stays text rather than eating what follows it.
+	 */
 	private static function plain( string $html ): string {
-		return trim( html_entity_decode( wp_strip_all_tags( $html ), ENT_QUOTES | ENT_HTML5, 'UTF-8' ) );
+		$text = (string) preg_replace( '#<(script|style)\b[^>]*>.*?</\1\s*>#is', ' ', $html );
+		$text = (string) preg_replace( '#<!--.*?-->#s', ' ', $text );
+		// Block ends separate words; inline tags do not ("<b>bold</b>ly").
+		$text = (string) preg_replace( '#</?(?:p|br|div|li|ul|ol|h[1-6]|tr|td|th|blockquote|figure|figcaption|hr|section|article|header|footer|pre|table)\b(?:\s[^<>]*)?/?>#i', ' ', $text );
+		$text = (string) preg_replace( '#</?[a-z][a-z0-9-]*(?:\s[^<>]*)?/?>#i', '', $text );
+		$text = html_entity_decode( $text, ENT_QUOTES | ENT_HTML5, 'UTF-8' );
+		return trim( (string) preg_replace( '/\s+/u', ' ', $text ) );
 	}
 }

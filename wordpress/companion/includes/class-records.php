@@ -63,7 +63,7 @@ final class Records {
 	/** A post as the post lists give it. */
 	public static function post_summary( WP_Post $post ): array {
 		$thumbnail = (int) get_post_thumbnail_id( $post );
-		return array(
+		return self::shaped( 'post_summary', $post, array(
 			'id'           => $post->ID,
 			'title'        => self::html( get_the_title( $post ) ),
 			'date'         => self::post_date( $post ),
@@ -71,28 +71,36 @@ final class Records {
 			'format'       => self::display_format( $post ),
 			'image'        => $thumbnail ? (string) wp_get_attachment_image_url( $thumbnail, self::WIDE_SIZE ) : '',
 			'image_square' => $thumbnail ? (string) wp_get_attachment_image_url( $thumbnail, self::SQUARE_SIZE ) : '',
-		);
+		) );
 	}
 
 	/** An entry of the page list. */
 	public static function page_entry( WP_Post $page ): array {
-		return array(
-			'id'    => $page->ID,
-			'title' => self::html( get_the_title( $page ) ),
+		return self::shaped(
+			'page_entry',
+			$page,
+			array(
+				'id'    => $page->ID,
+				'title' => self::html( get_the_title( $page ) ),
+			)
 		);
 	}
 
 	public static function category( WP_Term $term ): array {
-		return array(
-			'id'          => $term->term_id,
-			'name'        => self::text_as_html( $term->name ),
-			'image'       => (string) get_term_meta( $term->term_id, self::CATEGORY_IMAGE_META, true ),
-			'description' => self::html( $term->description ),
+		return self::shaped(
+			'category',
+			$term,
+			array(
+				'id'          => $term->term_id,
+				'name'        => self::text_as_html( $term->name ),
+				'image'       => (string) get_term_meta( $term->term_id, self::CATEGORY_IMAGE_META, true ),
+				'description' => self::html( $term->description ),
+			)
 		);
 	}
 
 	public static function comment( WP_Comment $comment, bool $has_child ): array {
-		return array(
+		return self::shaped( 'comment', $comment, array(
 			'id'        => (int) $comment->comment_ID,
 			'name'      => self::text_as_html( $comment->comment_author ),
 			'date'      => self::gmt_to_site_time( $comment->comment_date_gmt ),
@@ -100,7 +108,27 @@ final class Records {
 			'has_child' => $has_child,
 			'like'      => Votes::comment_likes( (int) $comment->comment_ID ),
 			'user_id'   => (int) $comment->user_id,
-		);
+		) );
+	}
+
+	/**
+	 * A record as the site lets it out, after the filter of its kind (as WordPress's own
+	 * controllers filter each record they prepare).
+	 *
+	 * @param string                     $kind   "post_summary", "page_entry", "category" or "comment".
+	 * @param WP_Post|WP_Term|WP_Comment $object What the record is made from.
+	 * @param array                      $record The record.
+	 */
+	private static function shaped( string $kind, object $object, array $record ): array {
+		/**
+		 * Filters a record of the app's routes before it is sent. Its fields are described by
+		 * the route's schema; keep them, and their types.
+		 *
+		 * @param array                      $record The record.
+		 * @param WP_Post|WP_Term|WP_Comment $object What it is made from.
+		 */
+		$filtered = apply_filters( "kovaple_companion_{$kind}_record", $record, $object );
+		return is_array( $filtered ) ? $filtered : $record;
 	}
 
 	/** The like row of a post or page. */

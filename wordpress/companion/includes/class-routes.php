@@ -24,9 +24,13 @@ final class Routes {
 	/** Query variable of the app's post lists: sets of term_taxonomy ids (see only_with_terms). */
 	private const TERM_SETS = 'kovaple_term_sets';
 
+	/** Query variable of the app's searches: relevance first, then newest, then id (see stable_order). */
+	private const RELEVANCE = 'kovaple_relevance';
+
 	public static function register(): void {
 		add_action( 'rest_api_init', array( self::class, 'register_routes' ) );
 		add_filter( 'posts_where', array( self::class, 'only_with_terms' ), 10, 2 );
+		add_filter( 'posts_orderby', array( self::class, 'stable_order' ), 10, 2 );
 	}
 
 	public static function register_routes(): void {
@@ -62,6 +66,8 @@ final class Routes {
 					'description'       => __( 'Keyword to search for.', 'kovaple-companion' ),
 					'type'              => 'string',
 					'maxLength'         => 200,
+					// A sanitiser of its own replaces WordPress's checks of type and length: ask for them.
+					'validate_callback' => 'rest_validate_request_arg',
 					'sanitize_callback' => 'sanitize_text_field',
 				),
 			)
@@ -147,17 +153,28 @@ final class Routes {
 	}
 
 	private static function route( string $route, string $methods, string $handler, array $args = array() ): void {
-		register_rest_route(
-			self::NAMESPACE,
-			'/' . $route,
+		$options = array(
 			array(
 				'methods'             => $methods,
 				'callback'            => array( self::class, $handler ),
-				// Public by design: the app reads as a guest. Only public content is ever listed.
-				'permission_callback' => '__return_true',
+				'permission_callback' => array( self::class, 'open_to_everyone' ),
 				'args'                => $args,
-			)
+			),
 		);
+		$schema = Schemas::for_handler( $handler );
+		if ( $schema ) {
+			$options['schema'] = $schema;
+		}
+		register_rest_route( self::NAMESPACE, '/' . $route, $options );
+	}
+
+	/**
+	 * Who may call the app's routes: anyone. The app reads and votes as a guest; what it may see
+	 * is decided by Visibility (only published, public content), and how often a network may
+	 * vote by the vote brake (Votes).
+	 */
+	public static function open_to_everyone(): bool {
+		return true;
 	}
 
 	public static function config(): WP_REST_Response {
@@ -196,6 +213,13 @@ final class Routes {
 		}
 		if ( isset( $request['search'] ) && '' !== $request['search'] ) {
 			$args['s'] = $request['search'];
+			if ( 'comment' !== $request['orderby'] ) {
+				// WordPress's own search order: the whole phrase in the title first, then all its
+				// words in the title, any of them, the phrase in the excerpt, in the text.
+				$args['orderby']         = 'relevance';
+				$args['order']           = 'DESC';
+				$args[ self::RELEVANCE ] = true;
+			}
 		}
 
 		/**
@@ -333,6 +357,21 @@ final class Routes {
 				: ' AND 0 = 1';
 		}
 		return $where;
+	}
+
+	/**
+	 * Ties of relevance go newest first and then by id (WordPress adds the date only), so
+	 * that pages of a search neither repeat nor skip a post.
+	 *
+	 * @param string   $orderby The ORDER BY clause so far.
+	 * @param WP_Query $query   The query.
+	 */
+	public static function stable_order( $orderby, $query ) {
+		if ( ! $query instanceof WP_Query || ! $query->get( self::RELEVANCE ) || '' === (string) $orderby ) {
+			return $orderby;
+		}
+		global $wpdb;
+		return $orderby . ", {$wpdb->posts}.ID DESC";
 	}
 
 	/** @return int[] The term_taxonomy ids of the terms that get_terms() finds with these arguments. */

@@ -127,9 +127,11 @@ final class Votes {
 		if ( true !== $result ) {
 			return self::post_refusal( $result, $days );
 		}
-		global $wpdb;
-		self::raise( 'post', $post_id, 'unlike' === $task ? self::UNLIKES_META : self::LIKES_META );
+		$raised = self::raise( 'post', $post_id, 'unlike' === $task ? self::UNLIKES_META : self::LIKES_META );
 		wp_cache_delete( $post_id, 'post_meta' );
+		if ( is_wp_error( $raised ) ) {
+			return $raised;
+		}
 		return Records::vote_result( $post_id, (string) Settings::get( 'like_message' ) );
 	}
 
@@ -146,24 +148,41 @@ final class Votes {
 				array( 'status' => 409 )
 			);
 		}
-		global $wpdb;
-		self::raise( 'comment', $comment_id, self::COMMENT_LIKES_META );
+		$raised = self::raise( 'comment', $comment_id, self::COMMENT_LIKES_META );
 		wp_cache_delete( $comment_id, 'comment_meta' );
+		if ( is_wp_error( $raised ) ) {
+			return $raised;
+		}
 		return self::comment_likes( $comment_id );
 	}
 
 	/**
 	 * Records the reader's vote on one post or comment. Gives true when the vote counts, the time
-	 * of the reader's standing vote when it does not, or the brake's refusal.
+	 * of the reader's standing vote when it does not, or an error (the brake's refusal, or the
+	 * database's). A vote table that has gone missing (a failed migration, a restored backup) is
+	 * made again and the vote tried once more.
 	 *
 	 * @param string $kind "p" for a post or page, "c" for a comment.
 	 * @param int    $days Days after which a reader may vote again; 0 for never.
 	 */
 	private static function cast( string $kind, int $id, WP_REST_Request $request, int $days ): bool|int|WP_Error {
-		global $wpdb;
 		self::install_if_behind();
+		$result = self::try_cast( $kind, $id, $request, $days );
+		if ( is_wp_error( $result ) && 'kovaple-vote-storage' === $result->get_error_code() && ! self::tables_exist() ) {
+			self::install();
+			$result = self::try_cast( $kind, $id, $request, $days );
+		}
+		return $result;
+	}
+
+	private static function try_cast( string $kind, int $id, WP_REST_Request $request, int $days ): bool|int|WP_Error {
+		global $wpdb;
 		$address = self::address_hash();
-		if ( ! self::pass_brake( $address ) ) {
+		$brake   = self::pass_brake( $address );
+		if ( is_wp_error( $brake ) ) {
+			return $brake;
+		}
+		if ( ! $brake ) {
 			return new WP_Error(
 				'kovaple-vote-rate-limited',
 				__( 'Too many votes from your network. Please try again later.', 'kovaple-companion' ),
@@ -176,19 +195,55 @@ final class Votes {
 		// The primary key makes the insert fail for a reader who has voted: exactly one of any
 		// number of simultaneous votes of one reader gets in.
 		$inserted = $wpdb->query( $wpdb->prepare( "INSERT IGNORE INTO {$table} (kind, object_id, reader, voted_at) VALUES (%s, %d, %s, %d)", $kind, $id, $reader, $now ) ); // phpcs:ignore WordPress.DB
+		if ( false === $inserted ) {
+			return self::storage_error();
+		}
 		if ( 1 === $inserted ) {
 			return true;
 		}
 		if ( $days > 0 ) {
 			// A vote old enough may be renewed; of simultaneous renewals only one matches.
 			$renewed = $wpdb->query( $wpdb->prepare( "UPDATE {$table} SET voted_at = %d WHERE kind = %s AND object_id = %d AND reader = %s AND voted_at <= %d", $now, $kind, $id, $reader, $now - $days * DAY_IN_SECONDS ) ); // phpcs:ignore WordPress.DB
+			if ( false === $renewed ) {
+				return self::storage_error();
+			}
 			if ( 1 === $renewed ) {
 				return true;
 			}
 		}
 		// Not a vote after all: it does not count against the address.
-		$wpdb->query( $wpdb->prepare( 'UPDATE ' . self::brake_table() . ' SET hits = hits - 1 WHERE address = %s AND hits > 0', $address ) ); // phpcs:ignore WordPress.DB
-		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT voted_at FROM {$table} WHERE kind = %s AND object_id = %d AND reader = %s", $kind, $id, $reader ) ); // phpcs:ignore WordPress.DB
+		$refunded = $wpdb->query( $wpdb->prepare( 'UPDATE ' . self::brake_table() . ' SET hits = hits - 1 WHERE address = %s AND hits > 0', $address ) ); // phpcs:ignore WordPress.DB
+		$voted_at = $wpdb->get_var( $wpdb->prepare( "SELECT voted_at FROM {$table} WHERE kind = %s AND object_id = %d AND reader = %s", $kind, $id, $reader ) ); // phpcs:ignore WordPress.DB
+		if ( false === $refunded || null === $voted_at ) {
+			// No standing vote to show for it: the ignored insert was not a duplicate.
+			return self::storage_error();
+		}
+		return (int) $voted_at;
+	}
+
+	/** Whether both vote tables are there. */
+	private static function tables_exist(): bool {
+		global $wpdb;
+		foreach ( array( self::votes_table(), self::brake_table() ) as $table ) {
+			if ( $table !== $wpdb->get_var( $wpdb->prepare( 'SHOW TABLES LIKE %s', $wpdb->esc_like( $table ) ) ) ) { // phpcs:ignore WordPress.DB
+				return false;
+			}
+		}
+		return true;
+	}
+
+	/** A vote the database could not record: the server's fault, never the reader's. */
+	private static function storage_error(): WP_Error {
+		global $wpdb;
+		if ( '' !== (string) $wpdb->last_error ) {
+			// phpcs:ignore WordPress.PHP.DevelopmentFunctions.error_log_error_log
+			error_log( 'Kovaple Companion: a vote could not be stored: ' . $wpdb->last_error );
+		}
+		return new WP_Error(
+			'kovaple-vote-storage',
+			__( 'Your vote could not be recorded. Please try again later.', 'kovaple-companion' ),
+			array( 'status' => 500 )
+		);
 	}
 
 	/** Why a reader who has voted on a post may not vote now. */
@@ -211,9 +266,10 @@ final class Votes {
 
 	/**
 	 * Takes one vote from the address's allowance of the current window, in one statement, so
-	 * simultaneous votes never pass more than the allowance. False when it is used up.
+	 * simultaneous votes never pass more than the allowance. False when it is used up; an error
+	 * when the database could not tell.
 	 */
-	private static function pass_brake( string $address ): bool {
+	private static function pass_brake( string $address ): bool|WP_Error {
 		global $wpdb;
 		$limit = (int) Settings::get( 'vote_rate_limit' );
 		if ( $limit <= 0 ) {
@@ -222,7 +278,10 @@ final class Votes {
 		$table   = self::brake_table();
 		$now     = time();
 		$expired = $now - self::BRAKE_WINDOW;
-		$wpdb->query( $wpdb->prepare( "INSERT IGNORE INTO {$table} (address, window_start, hits) VALUES (%s, %d, 0)", $address, $now ) ); // phpcs:ignore WordPress.DB
+		$opened  = $wpdb->query( $wpdb->prepare( "INSERT IGNORE INTO {$table} (address, window_start, hits) VALUES (%s, %d, 0)", $address, $now ) ); // phpcs:ignore WordPress.DB
+		if ( false === $opened ) {
+			return self::storage_error();
+		}
 		$taken = $wpdb->query(
 			$wpdb->prepare(
 				// phpcs:ignore WordPress.DB
@@ -235,6 +294,9 @@ final class Votes {
 				$limit
 			)
 		);
+		if ( false === $taken ) {
+			return self::storage_error();
+		}
 		return 1 === $taken;
 	}
 
@@ -243,18 +305,22 @@ final class Votes {
 	 *
 	 * @param string $type "post" or "comment".
 	 */
-	private static function raise( string $type, int $id, string $key ): void {
+	private static function raise( string $type, int $id, string $key ): bool|WP_Error {
 		global $wpdb;
 		$table  = _get_meta_table( $type );
 		$column = $type . '_id';
 		$sql    = $wpdb->prepare( "UPDATE {$table} SET meta_value = meta_value + 1 WHERE {$column} = %d AND meta_key = %s", $id, $key ); // phpcs:ignore WordPress.DB
-		if ( $wpdb->query( $sql ) ) { // phpcs:ignore WordPress.DB
-			return;
+		$raised = $wpdb->query( $sql ); // phpcs:ignore WordPress.DB
+		if ( false === $raised ) {
+			return self::storage_error();
+		}
+		if ( $raised ) {
+			return true;
 		}
 		// First vote of this item. Should two first votes both add a row here, each row starts at
 		// 0 and every raise updates all of them, so whichever row is read gives the count.
 		add_metadata( $type, $id, $key, 0, true );
-		$wpdb->query( $sql ); // phpcs:ignore WordPress.DB
+		return false === $wpdb->query( $sql ) ? self::storage_error() : true; // phpcs:ignore WordPress.DB
 	}
 
 	/** The remote address the vote came from, as the brake knows it. */
