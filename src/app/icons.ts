@@ -34,12 +34,8 @@ import {
   shareSocial,
   star,
 } from 'ionicons/icons';
+import { ownIcon } from './own-icon';
 
-/** Wraps 512x512 path data the way ionicons ships its own icons (data URL, `ionicon` class, no fill). */
-export const ownIcon = (d: string): string =>
-  `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='${d}'/></svg>`;
-
-/** Icon name as written in templates -> SVG data URL. */
 /** Icon name as written in templates -> SVG data URL: the names the first screen draws. */
 export const ICONS: Readonly<Record<string, string>> = Object.freeze({
   'icon-categories': ownIcon(
