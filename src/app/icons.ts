@@ -4,8 +4,8 @@
 // is registered with ionicons' `addIcons`, so `ion-icon` resolves it from the
 // in-memory map instead of fetching `svg/<name>.svg`. Ionicons are imported one
 // by one so the bundler drops the rest of the set. The app's own four icons are
-// inline SVG data URLs (same markup as public/assets/icons/*.svg, which
-// scripts/make-images.mjs writes), so they need no network request either.
+// inline SVG data URLs (same markup as the source files public/assets/icons/*.svg),
+// so they need no network request either.
 //
 // The table is in two parts: the names the first screen (home, its menu and tabs,
 // the feeds) draws, registered at start, and the later screens' names
