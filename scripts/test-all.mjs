@@ -76,6 +76,8 @@ vitest('unit and model tests', []);
 // What the first screen transfers before its first row, printed from the production build (a
 // figure, not a check).
 if (run('production build', npx, ['vite', 'build', '--logLevel', 'warn'])) run('first-screen weight', process.execPath, ['scripts/size-report.mjs']);
+// The branding command on a copy of the repository: another brand, a build and a Capacitor sync.
+run('branding on a copy', process.execPath, ['scripts/brand-check.mjs']);
 
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {
