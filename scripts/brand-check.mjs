@@ -4,13 +4,15 @@
 // The copy (the files git tracks or would track, with this checkout's node_modules linked in)
 // gets another brand, runs `npm run brand`, then `npm run cap:sync` (which runs `npm run build`
 // first), and must then hold no trace of the old name or id in the native projects, and the new
-// ones where they belong. Takes about a minute; `npm test` runs it.
+// ones where they belong; and a wrong brand.json must be refused. Takes seconds to a minute;
+// `npm test` runs it.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readBrand } from './brand.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -24,8 +26,32 @@ const other = {
   site: { english: 'https://news.example.org/en/', hindi: 'https://news.example.org/' },
 };
 
-const copy = mkdtempSync(join(tmpdir(), 'brand-check-'));
 const failures = [];
+// A wrong brand is refused before anything is written.
+for (const [what, change] of [
+  ['an id that is no reverse domain', { appId: 'Nelvora' }],
+  ['an id part starting with a digit', { appId: 'org.example.9news' }],
+  ['a name with markup', { appName: 'News <b>' }],
+  ['a colour that is not #rrggbb', { colors: { ...current.colors, primary: 'red' } }],
+  ['a missing picture', { icon: 'assets/none.svg' }],
+  ['a site address without its last "/"', { site: { ...current.site, english: 'https://news.example.org/en' } }],
+  ['a site address of another scheme', { site: { ...current.site, hindi: 'javascript:alert(1)//' } }],
+]) {
+  let refused = false;
+  try {
+    readBrand(JSON.stringify({ ...current, ...change }));
+  } catch {
+    refused = true;
+  }
+  if (!refused) failures.push(`brand.json with ${what} was taken`);
+}
+try {
+  readBrand(JSON.stringify(current));
+} catch (error) {
+  failures.push(`the shipped brand.json is refused: ${error.message}`);
+}
+
+const copy = mkdtempSync(join(tmpdir(), 'brand-check-'));
 try {
   const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT })
     .toString()
