@@ -1,9 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ioniconParts } from './scripts/ionicon-parts.mjs';
+
+/** The app's name and colours (brand.json, applied elsewhere by `npm run brand`). */
+const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
+  appName: string;
+  colors: { primary: string };
+};
 
 /**
  * The site's base address is deployment configuration: SITE_URL (for example https://example.org/)
@@ -106,13 +113,13 @@ function webShell(register: boolean): Plugin[] {
     // The bundles, the style sheet, the start page and the manifest; the rest is cached as it is used.
     injectManifest: { globPatterns: ['**/*.{js,css,html,webmanifest}'], globIgnores: ['sw.js'] },
     manifest: {
-      name: 'Nelvora',
-      short_name: 'Nelvora',
+      name: brand.appName,
+      short_name: brand.appName,
       start_url: './',
       scope: './',
       display: 'standalone',
       background_color: '#ffffff',
-      theme_color: '#c8102e',
+      theme_color: brand.colors.primary,
       icons: [
         { src: 'assets/icons/app-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'assets/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },

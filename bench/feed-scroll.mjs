@@ -18,8 +18,15 @@
 // Targets to hold, at 4x as well: frame p95 <= 16.7 ms with at most 1 % late frames, fewer than
 // 3,000 nodes in the list, heap <= 60 MB. Asserts nothing.
 //
+//
+// BENCH_LIST=ours,tanstack measures the same screens with the windowed list rebuilt on
+// @tanstack/vue-virtual (bench/tanstack/VirtualList.vue, put in place of the app's by a build of
+// its own) beside ours, and ends with a table of both.
+//
 //   node bench/feed-scroll.mjs [--build]     CHROMIUM=/path/to/chromium, BENCH_PORT (default 8131),
-//                                            BENCH_LAYOUT=list|reverse|card|column (default: the app's),
+//                                            BENCH_LAYOUT=list,reverse,card,column (one run each;
+//                                            default: the app's),
+//                                            BENCH_LIST=ours,tanstack (default ours),
 //                                            BENCH_DPR (device pixel ratio, default 1),
 //                                            BENCH_THROTTLE=1,4 (CPU slow-down rates, one run each)
 import { existsSync, readFileSync } from 'node:fs';
@@ -39,7 +46,8 @@ const VIEWPORT = { width: 390, height: 800 };
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const outDir = join(root, 'dist-e2e');
 const port = Number(process.env.BENCH_PORT ?? 8131);
-const layout = process.env.BENCH_LAYOUT;
+const layouts = (process.env.BENCH_LAYOUT ?? '').split(',').filter((l) => ['list', 'reverse', 'card', 'column'].includes(l));
+const lists = (process.env.BENCH_LIST ?? 'ours').split(',').filter((l) => l === 'ours' || l === 'tanstack');
 const rates = (process.env.BENCH_THROTTLE ?? '1,4')
   .split(',')
   .map(Number)
@@ -56,6 +64,17 @@ deadline.unref();
 if (process.argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
   console.log('building the end-to-end bundle ...');
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+const tanstackDir = join(root, 'dist-e2e-tanstack');
+if (lists.includes('tanstack')) {
+  console.log('building the end-to-end bundle with the @tanstack/vue-virtual list ...');
+  await build({
+    root,
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: tanstackDir, emptyOutDir: true },
+    resolve: { alias: [{ find: /^.*\/virtual-list\/VirtualList\.vue$/, replacement: join(root, 'bench/tanstack/VirtualList.vue') }] },
+  });
 }
 
 const picture = readFileSync(join(root, 'public/assets/imgs/person.png'));
@@ -82,7 +101,6 @@ function postsPage(page) {
 // A cross-origin isolated page gets the browser's fine timer (5 µs rather than 100 µs), so a frame
 // at 60 Hz reads 16.67 ms rather than anything from 16.6 to 16.8 ms.
 const ISOLATION = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-const server = await preview({ root, mode: 'e2e', logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true, headers: ISOLATION } });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -94,24 +112,49 @@ const browser = await chromium.launch({
   ],
 });
 
+const results = [];
 try {
-  for (const rate of rates.length ? rates : [1]) await run(rate);
+  for (const list of lists.length ? lists : ['ours']) {
+    const server = await preview({
+      root,
+      mode: 'e2e',
+      logLevel: 'warn',
+      build: { outDir: list === 'tanstack' ? tanstackDir : outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true, headers: ISOLATION },
+    });
+    try {
+      for (const layout of layouts.length ? layouts : [undefined]) {
+        for (const rate of rates.length ? rates : [1]) results.push({ list, rate, ...(await run(rate, layout, list)) });
+      }
+    } finally {
+      await server.close();
+    }
+  }
 } finally {
   await browser.close();
-  await server.close();
+}
+
+if (lists.length > 1) {
+  console.log('\nside by side (frames while scrolling; main-thread tasks per frame; nodes in the list at most; heap after GC)');
+  console.log('layout   CPU  list       p50 ms  p95 ms  p99 ms  late %  tasks ms  list nodes  heap MB');
+  for (const r of results) {
+    console.log(
+      `${r.layout.padEnd(8)} ${`${r.rate}x`.padEnd(4)} ${r.list.padEnd(9)} ${r.p50.toFixed(2).padStart(7)} ${r.p95.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.late.padStart(7)} ${r.tasks.toFixed(2).padStart(9)} ${String(r.nodes).padStart(11)} ${r.heap.toFixed(1).padStart(8)}`,
+    );
+  }
 }
 
 /** One whole run (load, scroll, measure) in a fresh profile with the CPU slowed down `rate` times. */
-async function run(rate) {
+async function run(rate, layout, list) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1) });
   try {
-    await measure(context, rate);
+    return await measure(context, rate, layout, list);
   } finally {
     await context.close();
   }
 }
 
-async function measure(context, rate) {
+async function measure(context, rate, layout, list) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   const throttle = await context.newCDPSession(page);
@@ -260,7 +303,7 @@ async function measure(context, rate) {
   }
 
   const timer = (await page.evaluate(() => self.crossOriginIsolated)) ? 'fine timer' : 'coarse timer (0.1 ms)';
-  console.log(`\nfeed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}", ${timer}, CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`}`);
+  console.log(`\nfeed-scroll in ${await browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, layout "${usedLayout}", list ${list === 'tanstack' ? '@tanstack/vue-virtual' : 'ours'}, ${timer}, CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`}`);
   console.log(`load:   ${perPage.rows} rows, the first page then ${perPage.times.length} load-mores, ${(loadMs / 1000).toFixed(1)} s; per page p50 ${ms(pageTimes[Math.floor(pageTimes.length / 2)] ?? NaN)}, max ${ms(pageTimes[pageTimes.length - 1] ?? NaN)}`);
   console.log(`        per page, median of each tenth (pages 2-${tenth + 1}, ...): ${tenths.map((t) => t.toFixed(1)).join(' ')} ms`);
   console.log(`frames: ${deltas.length} while scrolling the list down and up, ${step} px per frame`);
@@ -273,4 +316,5 @@ async function measure(context, rate) {
     `memory: JS heap ${mb(usedSize)} used of ${mb(totalSize)} after GC (performance.memory ${mb(perfMemory)}); ` +
       `DOM nodes ${await metric('Nodes')} in the document, in the list ${listNodes.now} now and at most ${listNodes.max} while scrolling   goal heap <= 60 MB, list < 3,000 nodes`,
   );
+  return { layout: usedLayout ?? '?', p50: pct(50), p95: pct(95), p99: pct(99), late: over(20), tasks: perFrame('TaskDuration'), nodes: listNodes.max, heap: usedSize / 1024 / 1024, rows: perPage.rows };
 }

@@ -92,6 +92,8 @@ if (run('production build', npx, ['vite', 'build', '--logLevel', 'warn'])) {
   // The phone projects' copy of that build, which the end-to-end device tests open.
   run('phone web assets', process.execPath, ['scripts/node24.mjs', 'cap', 'copy']);
 }
+// The branding command on a copy of the repository: another brand, a build and a Capacitor sync.
+run('branding on a copy', process.execPath, ['scripts/brand-check.mjs']);
 
 const siteUp = wasRunning || run('start the local WordPress site', process.execPath, ['wordpress/bin/site.mjs', 'start']);
 if (siteUp) {

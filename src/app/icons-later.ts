@@ -23,7 +23,7 @@ import thumbsDown from 'ionicons/icons/thumbsDown';
 import thumbsUp from 'ionicons/icons/thumbsUp';
 import time from 'ionicons/icons/time';
 import trash from 'ionicons/icons/trash';
-import { ownIcon } from './icons';
+import { ownIcon } from './own-icon';
 
 /** Icon name as written in templates -> SVG data URL: the later screens' names. */
 export const LATER_ICONS: Readonly<Record<string, string>> = Object.freeze({

@@ -4,8 +4,8 @@
 // is registered with ionicons' `addIcons`, so `ion-icon` resolves it from the
 // in-memory map instead of fetching `svg/<name>.svg`. Ionicons are imported one
 // by one so the bundler drops the rest of the set. The app's own four icons are
-// inline SVG data URLs (same markup as public/assets/icons/*.svg, which
-// scripts/make-images.mjs writes), so they need no network request either.
+// inline SVG data URLs (same markup as the source files public/assets/icons/*.svg),
+// so they need no network request either.
 //
 // The table is in two parts: the names the first screen (home, its menu and tabs,
 // the feeds) draws, registered at start, and the later screens' names
@@ -34,12 +34,8 @@ import {
   shareSocial,
   star,
 } from 'ionicons/icons';
+import { ownIcon } from './own-icon';
 
-/** Wraps 512x512 path data the way ionicons ships its own icons (data URL, `ionicon` class, no fill). */
-export const ownIcon = (d: string): string =>
-  `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='${d}'/></svg>`;
-
-/** Icon name as written in templates -> SVG data URL. */
 /** Icon name as written in templates -> SVG data URL: the names the first screen draws. */
 export const ICONS: Readonly<Record<string, string>> = Object.freeze({
   'icon-categories': ownIcon(

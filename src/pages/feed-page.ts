@@ -9,7 +9,7 @@ import type { Section } from '../services/catalogue';
 import type { ContentService } from '../services/content-service';
 import { Paginator, type Completer } from '../services/paginator';
 import type { PostSummary } from '../services/records';
-import { listTexts, type ListTexts } from './list-texts';
+import { listTexts, type ListTexts } from '../components/list-texts';
 
 /** What a feed needs of the app's services. */
 export interface FeedServices {

@@ -1,7 +1,7 @@
 /**
  * Helpers for taps in a post's prepared content: what was tapped, what the tap means, resetting a
- * form, and the script for the reCAPTCHA page. No state, no requests; the post screen acts on the
- * results. The content's tree is read through the DOM's own accessors (`dom-access`): a field
+ * form, and the script for the reCAPTCHA page. No state, no requests; `ContentInteraction`
+ * (`content-interaction.ts`) carries out what they read. The content's tree is read through the DOM's own accessors (`dom-access`): a field
  * named "parentElement" or "getAttribute" hides that member of its form.
  */
 import { getAttr, hasClass, parentOf, queryAll, scrollIntoViewOf, tagOf } from './dom-access';

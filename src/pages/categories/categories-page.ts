@@ -17,7 +17,7 @@ import {
 import type { ContentService } from '../../services/content-service';
 import type { Completer } from '../../services/paginator';
 import type { CategoryRecord } from '../../services/records';
-import { listTexts, type ListTexts } from '../list-texts';
+import { listTexts, type ListTexts } from '../../components/list-texts';
 
 /** The reorder button group, closed by Save and Clear. */
 export interface ButtonGroup {

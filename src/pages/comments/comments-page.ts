@@ -23,7 +23,7 @@ import {
   type PostRecord,
 } from '../../services/records';
 import { CommentForm } from './comment-form';
-import { listTexts, type ListTexts } from '../list-texts';
+import { listTexts, type ListTexts } from '../../components/list-texts';
 
 /** Facebook's web host; the three allowed addresses below all live on it. */
 export const FACEBOOK_HOST = 'https://www.facebook.com';

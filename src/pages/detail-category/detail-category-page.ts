@@ -15,7 +15,7 @@ import type { ContentService } from '../../services/content-service';
 import { Paginator, type Completer } from '../../services/paginator';
 import { readCategory, type CategoryRecord, type PostSummary } from '../../services/records';
 import { Subscriptions, type SubscriptionMap } from '../../services/subscriptions';
-import { listTexts, type ListTexts } from '../list-texts';
+import { listTexts, type ListTexts } from '../../components/list-texts';
 
 export type DetailCategoryServices = Pick<AppServices, 'catalogue' | 'menus'> & {
   core: Pick<ContentService, 'getCategories' | 'getPosts' | 'updateTime'>;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Navigation, type ScreenDefinition } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
 import type { BrowserEvent, BrowserEventType, HttpRequest, InAppBrowserSession, OsName } from '../../platform/ports';
@@ -311,144 +311,47 @@ describe('previous and next', () => {
 });
 
 describe('taps in the content', () => {
-  const routes = {
-    'wp/v2/posts/42': json(record(42)),
-    'wp/v2/m_posts': json([]),
-    'wp/v2/m_tools/deeplinks': json({ type: 'post', id: 7 }),
-    'wp/v2/m_tools/final_url': json('https://site.test/full.jpg'),
-  };
-
-  it.each([
-    ['bold text inside a link: the link', '<a value="https://site.test/post-7/"><b id="tap">bold</b></a>', false, ['wp/v2/m_tools/deeplinks', 'https://site.test/post-7/']],
-    ['an image inside a link, on a device: the link', '<a value="https://site.test/post-7/"><img id="tap" src="https://site.test/s.jpg"></a>', true, ['wp/v2/m_tools/deeplinks', 'https://site.test/post-7/']],
-    ['an image on a device: its full address', '<p><img id="tap" src="https://site.test/s.jpg" title="Caption"></p>', true, ['wp/v2/m_tools/final_url', 'https://site.test/s.jpg']],
-    ['an image off a device: nothing', '<img id="tap" src="https://site.test/s.jpg">', false, undefined],
-    ['a link without an address: nothing', '<a id="tap">plain</a>', true, undefined],
-  ])('%s', async (_name, html, device, want) => {
-    const { page, requests } = await setup({ id: 42 }, { routes, device });
-    const before = requests().length;
-    const block = contentBlock(html);
-    page.click(block.querySelector('#tap'), block);
-    await flush(50);
-    const sent = requests().slice(before);
-    expect(sent.map((r) => [r.route, r.query.get('url')])[0]).toEqual(want);
-  });
-
-  it('a resolved link opens the post; an image opens in the viewer with its caption', async () => {
-    const { page, root, shown } = await setup({ id: 42 }, { routes, device: true });
-    const block = contentBlock('<a value="https://site.test/post-7/">seven</a><img src="https://site.test/s.jpg" title="Caption">');
-    page.click(block.querySelector('a'), block);
-    await flush(50);
-    expect(root.active()?.params).toEqual({ id: 7 });
-    page.click(block.querySelector('img'), block);
-    await flush(50);
-    expect(shown).toEqual([['https://site.test/full.jpg', 'Caption']]);
-  });
-});
-
-describe('addresses taken from the post and the server', () => {
-  it.each([
-    ['a page anchor scrolls the post and asks the server nothing', '<a id="tap" value="#part2">to part 2</a><h2 id="part2">2</h2>', undefined],
-    ['a relative link is looked up as the address it stands for', '<a id="tap" value="../other/">other</a>', 'https://site.test/other/'],
-  ])('%s', async (_name, html, lookedUp) => {
-    const { page, requests } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts': json([]), 'wp/v2/m_tools/deeplinks': json(null) } });
-    const before = requests().length;
-    const block = contentBlock(html);
-    const scrolled: string[] = [];
-    // jsdom draws nothing, so it has no scrolling of its own to spy on.
-    Element.prototype.scrollIntoView ??= () => undefined;
-    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-      scrolled.push(this.id);
-    });
-    page.click(block.querySelector('#tap'), block);
-    await flush(50);
-    spy.mockRestore();
-    expect(requests().slice(before).map((r) => r.query.get('url'))).toEqual(lookedUp === undefined ? [] : [lookedUp]);
-    expect(scrolled).toEqual(lookedUp === undefined ? ['part2'] : []);
-  });
-
-  it.each([
-    ['a script address', 'javascript:alert(1)', []],
-    ['a data address', 'data:text/html,<script>alert(1)</script>', []],
-    ['a relative text', '/full.jpg', []],
-    ['a web address', 'https://site.test/full.jpg', [['https://site.test/full.jpg']]],
-  ])('the photo viewer shows only web addresses: %s', async (_name, answer, want) => {
-    const { page, shown } = await setup(
+  it('a tap holds the busy flag until its reply: a second tap and Refresh meanwhile are ignored; then the link opens', async () => {
+    let answer!: (value: ReturnType<typeof json>) => void;
+    const lookup = new Promise<ReturnType<typeof json>>((resolve) => (answer = resolve));
+    const { page, root, requests } = await setup(
       { id: 42 },
-      { device: true, routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts': json([]), 'wp/v2/m_tools/final_url': json(answer) } },
+      { routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts': json([]), 'wp/v2/m_tools/deeplinks': () => lookup } },
     );
-    const block = contentBlock('<img src="https://site.test/s.jpg">');
-    page.click(block.querySelector('img'), block);
+    const before = requests().length;
+    const block = contentBlock('<a value="https://site.test/post-7/"><b>seven</b></a>');
+    page.click(block.querySelector('b'), block);
+    page.click(block.querySelector('b'), block);
+    void page.refresh();
+    await flush();
+    expect([page.loading, requests().slice(before).map((r) => r.route)]).toEqual([true, ['wp/v2/m_tools/deeplinks']]);
+    answer(json({ type: 'post', id: 7 }));
     await flush(50);
-    expect(shown).toEqual(want);
+    expect([page.loading, root.active()?.params]).toEqual([false, { id: 7 }]);
   });
-});
 
-describe('Contact Form 7', () => {
-  const FORM =
-    '<form onsubmit="return false"><input type="hidden" name="_wpcf7" value="5">' +
-    '<input type="text" name="your-name" value=""><input type="checkbox" name="accept" value="1">' +
-    '<div><div class="g-recaptcha" data-sitekey="site-key"></div><open-captcha key="site-key"></open-captcha></div>' +
-    '<input type="submit" class="wpcf7-submit" value="Send"></form>';
-
-  it('sends the chosen fields (an unticked box is absent) with the captcha token until sent; shows the replies; clears the form once sent', async () => {
-    let reply = { status: 'mail_sent', message: 'Thank you for your message.' };
-    const { page, requests, toasts, sessions, opened } = await setup(
+  it('the captcha token obtained in the content goes with the form sent from it', async () => {
+    const { page, requests, sessions } = await setup(
       { id: 42 },
       {
         device: true,
-        routes: {
-          'wp/v2/posts/42': json(record(42)),
-          'wp/v2/m_posts': json([]),
-          'contact-form-7/v1/contact-forms/5/feedback': () => json(reply),
-        },
+        routes: { 'wp/v2/posts/42': json(record(42)), 'wp/v2/m_posts': json([]), 'contact-form-7/v1/contact-forms/5/feedback': json({ status: 'mail_sent', message: 'Sent' }) },
       },
     );
-    const block = contentBlock(FORM);
-    const name = block.querySelector<HTMLInputElement>('[name="your-name"]')!;
-
+    const block = contentBlock(
+      '<form><input type="hidden" name="_wpcf7" value="5"><open-captcha key="k"></open-captcha><input type="submit" class="wpcf7-submit"></form>',
+    );
     page.click(block.querySelector('open-captcha'), block);
-    expect(opened).toEqual([[`${ROOT}/kovaple`, '_blank', 'location=no,hardwareback=no,zoom=no,hidden=yes,useWideViewPort=no']]);
-    const session = sessions[0]!;
-    session.emit('loadstart', `${ROOT}/kovaple`);
-    session.emit('loadstop', `${ROOT}/kovaple`);
+    expect(page.loading).toBe(true);
+    sessions[0]!.emit('loadstop', `${ROOT}/kovaple`);
     await flush();
-    expect(session.scripts[0]).toContain('"site-key"');
-    expect([session.shown, page.loading]).toEqual([1, false]);
-    session.emit('loadstart', `${CAPTCHA_RETURN_PREFIX}TOKEN-1`);
-    session.emit('loaderror', `${CAPTCHA_RETURN_PREFIX}TOKEN-1`);
-    expect([page.recaptcha, session.closed]).toEqual(['TOKEN-1', 1]);
-
-    name.value = 'Ann';
-    const submit = block.querySelector('.wpcf7-submit');
-    page.click(submit, block);
-    await flush(50);
-    reply = { status: 'spam', message: 'spam' };
-    page.click(submit, block);
-    await flush(50);
-
-    const bodies = requests()
-      .filter((r) => r.route.startsWith('contact-form-7/'))
-      .map((r) => [r.request.method, r.request.body]);
-    expect(bodies).toEqual([
-      ['POST', '_wpcf7=5&your-name=Ann&g-recaptcha-response=TOKEN-1'],
-      ['POST', '_wpcf7=5&your-name='],
-    ]);
-    expect(name.value).toBe('');
-    expect(toasts()).toEqual([
-      'long: Update captcha successful',
-      'short: Thank you for your message.',
-      'short: Captcha is incorrect or has expired',
-    ]);
-  });
-
-  it('a form without its form id sends nothing', async () => {
-    const { page, requests } = await setup({ id: 42 }, { routes: { 'wp/v2/posts/42': json(record(42)) } });
-    const block = contentBlock('<form><input name="a" value="1"><input type="submit" class="wpcf7-submit"></form>');
-    const before = requests().length;
+    expect(page.loading).toBe(false);
+    sessions[0]!.emit('loadstart', `${CAPTCHA_RETURN_PREFIX}T`);
+    expect(page.recaptcha).toBe('T');
     page.click(block.querySelector('.wpcf7-submit'), block);
-    await flush();
-    expect([requests().length - before, page.loading]).toEqual([0, false]);
+    await flush(50);
+    expect(requests().filter((r) => r.route.startsWith('contact-form-7/')).map((r) => r.request.body)).toEqual(['_wpcf7=5&g-recaptcha-response=T']);
+    expect([page.recaptcha, page.loading]).toEqual([undefined, false]);
   });
 });
 

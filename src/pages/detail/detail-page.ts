@@ -1,7 +1,8 @@
 /**
  * DetailPage: one post (or one page) of the site. Shows the favorite copy when one is stored, else
- * asks the server; prepares the content, resolves taps inside it, and offers the reader's actions:
- * favorite, like, share, font size, theme, previous / next post, comments and categories.
+ * asks the server; lays out the prepared content, hands taps inside it to `ContentInteraction`,
+ * and offers the reader's actions: favorite, like, share, font size, theme, previous / next post,
+ * comments and categories.
  *
  * Every request of the screen runs under the one busy flag `loading`: a refresh, a like and the
  * link, image, captcha and form taps are ignored while another of them runs.
@@ -12,31 +13,17 @@ import { formatDate, parseDate } from '../../components/time';
 import type { Platform } from '../../platform/ports';
 import { adsFor, type Ads } from '../../services/ads';
 import { trackPostView } from '../../services/analytics';
-import { BrowserSession } from '../../services/browser-session';
 import { field, type Section } from '../../services/catalogue';
 import type { ContentService, Outcome, ServerResponse } from '../../services/content-service';
-import { ContactForms } from '../../services/contact-form';
+import { ContentInteraction } from '../../services/content-interaction';
 import { encodeLink } from '../../services/content-preparer';
-import {
-  CAPTCHA_RETURN_PREFIX,
-  captchaScript,
-  classifyTap,
-  linkDestination,
-  RECAPTCHA_API,
-  resolveTapTarget,
-  scrollToAnchor,
-  stopMediaMessage,
-  tokenFromAddress,
-} from '../../services/content-taps';
+import { stopMediaMessage } from '../../services/content-taps';
 import { Favorites } from '../../services/favorites';
 import { applyFontSize, readFontSize, validFontSize, DEFAULT_FONT_SIZE } from '../../services/font-size';
-import type { LinkRouter } from '../../services/link-router';
 import { NativeAd, type NativeSlotView } from '../../services/native-ad';
-import { ParamSet } from '../../services/params';
 import {
   isRecord,
   parseJson,
-  readLinkTarget,
   readPostRecord,
   sameId,
   wholeId,
@@ -44,70 +31,18 @@ import {
   type PostRecord,
   type PostSummary,
 } from '../../services/records';
-import { captchaPageUrl, routes } from '../../services/routes';
+import { routes } from '../../services/routes';
 import { serverMessage } from '../../services/server-message';
+import { countOf, readShareCounts, readShareEntries, type ShareEntry } from '../../services/share-counts';
 import { preparePostContent, type PostContent } from '../../services/post-content';
 import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
-import { isWebAddress } from '../../services/addresses';
 import { readTheme, storeTheme, type Theme } from '../../services/preferences';
 import { siteUnreachable } from '../../services/saved-copy';
 
-
-/** Options of the hidden in-app browser in which the reCAPTCHA challenge is built. */
-const CAPTCHA_BROWSER_OPTIONS = 'location=no,hardwareback=no,zoom=no,hidden=yes,useWideViewPort=no';
 const DEFAULT_DATE_FORMAT = 'H:mm - dd/MM/y';
-
-/** One button of the share-count row: a network, its icon, its count address and the count read. */
-export interface ShareEntry {
-  id: string;
-  icon: string;
-  url: string;
-  count?: number;
-}
 
 /** The parts of the navigation stack the screen uses. */
 type Stack = Pick<Navigation, 'push' | 'pop' | 'beneath'>;
-
-function readShareEntries(value: unknown): ShareEntry[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const entries = value
-    .filter(isRecord)
-    .filter((e) => typeof e.id === 'string' && typeof e.url === 'string')
-    .map((e) => ({ id: e.id as string, icon: typeof e.icon === 'string' ? e.icon : '', url: e.url as string }));
-  return entries.length > 0 ? entries : undefined;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** The count a share-count service answered, by the network's id; nothing when it is not there. */
-function readShareCount(id: string, body: string): number | undefined {
-  switch (id) {
-    case 'facebook': {
-      const data = parseJson(body);
-      return isRecord(data) && isRecord(data.share) ? finiteNumber(data.share.share_count) : undefined;
-    }
-    case 'linkedin': {
-      const data = parseJson(body);
-      return isRecord(data) ? finiteNumber(data.count) : undefined;
-    }
-    case 'pinterest': {
-      // The reply is padded for a callback named "_": _( {...} )
-      const data = parseJson(body.trim().slice(2, -1));
-      return isRecord(data) ? finiteNumber(data.count) : undefined;
-    }
-    default:
-      return undefined;
-  }
-}
-
-function hasElementShape(value: unknown): value is Element {
-  return typeof value === 'object' && value !== null && typeof (value as Element).getAttribute === 'function';
-}
 
 export class DetailPage implements ScreenModel {
   readonly id: unknown;
@@ -131,15 +66,14 @@ export class DetailPage implements ScreenModel {
 
   private readonly core: ContentService;
   private readonly platform: Platform;
-  private readonly router: LinkRouter;
   private prepared = false;
   private platformReady = false;
   /** Set while this screen is moving to a neighbour, so a second tap does not move twice. */
   private moving = false;
   private destroyed = false;
   private stopPauseWatch?: () => void;
-  /** The contact forms of the content, with the captcha token that goes with them. */
-  private readonly forms: ContactForms;
+  /** Taps on the content, from the tapped element to the link, picture, captcha or form sent. */
+  private readonly content: ContentInteraction;
   /** Banner, interstitial and its cadence; the native ad of this post's slot. */
   private readonly ads: Ads;
   private readonly nativeAd: NativeAd;
@@ -151,16 +85,20 @@ export class DetailPage implements ScreenModel {
   ) {
     this.core = services.core;
     this.platform = services.platform;
-    this.router = services.router;
     this.id = params.id;
     this.type = params.type;
     const whole = wholeId(params.id);
     const routeId = whole !== undefined ? whole : encodeURIComponent(String(params.id ?? ''));
     this.endpoint = this.isPage ? routes.page(routeId) : routes.post(routeId);
-    this.forms = new ContactForms({
+    this.content = new ContentInteraction({
       core: this.core,
-      toast: (message) => this.toast(message, 'short'),
-      spamText: () => field(this.trans, 'spam'),
+      platform: this.platform,
+      router: services.router,
+      post: () => ({ id: this.detail?.id ?? this.id, link: this.detail?.link }),
+      texts: () => this.trans,
+      onDevice: () => this.platformReady && this.platform.info.isDevice(),
+      isOpen: () => !this.destroyed,
+      toast: (message, length) => this.toast(message, length),
     });
     this.ads = adsFor(this.platform, this.core);
     this.nativeAd = new NativeAd(this.platform);
@@ -178,11 +116,11 @@ export class DetailPage implements ScreenModel {
 
   /** The last captcha token obtained; absent when none is held or it has expired. */
   get recaptcha(): string | undefined {
-    return this.forms.token;
+    return this.content.token;
   }
 
   set recaptcha(token: string | undefined) {
-    this.forms.token = token;
+    this.content.token = token;
   }
 
   /** A page screen: any `type` given by the caller. */
@@ -403,100 +341,20 @@ export class DetailPage implements ScreenModel {
   }
 
   /**
-   * A tap in the content block (or on the featured image). `boundary` is the block itself: the
-   * search for an enclosing link stops there.
+   * A tap in the content block (or on the featured image), carried out by the content's own
+   * handling; the screen stays busy for as long as the action it came to runs.
    */
   click(target: EventTarget | null | undefined, boundary?: Element | null): void {
-    if (this.loading || !hasElementShape(target)) return;
-    const element = resolveTapTarget(target, boundary ?? undefined);
-    const onDevice = this.platformReady && this.platform.info.isDevice();
-    const tap = classifyTap(element, onDevice);
-    switch (tap.kind) {
-      case 'link': {
-        // A place in the post scrolls there; a relative address is looked up as the post's own.
-        const destination = linkDestination(tap.url, this.detail?.link);
-        if (destination.kind === 'address') void this.openLink(destination.url);
-        else if (boundary) scrollToAnchor(boundary, destination.fragment);
-        return;
-      }
-      case 'image':
-        void this.viewImage(tap.src, tap.title);
-        return;
-      case 'captcha':
-        this.solveCaptcha(tap.key);
-        return;
-      case 'submit':
-        void this.sendForm(tap.form);
-        return;
-      default:
-        return;
-    }
+    if (!this.loading) this.holdBusy(this.content.tap(target, boundary).busy);
   }
 
-  private async openLink(url: string): Promise<void> {
+  /** Sets the busy flag until `work` has ended; nothing when there is no work. */
+  private holdBusy(work: Promise<unknown> | undefined): void {
+    if (!work) return;
     this.loading = true;
-    const outcome = await this.core.request(routes.deeplinks, { search: new ParamSet([['url', url]]) });
-    this.loading = false;
-    if (!outcome.ok || this.destroyed) return;
-    this.router.run(readLinkTarget(parseJson(outcome.value.body)), this.detail?.id ?? this.id, url);
-  }
-
-  private async viewImage(src: string, title?: string): Promise<void> {
-    const viewer = this.platform.photoViewer;
-    if (!viewer) return;
-    this.loading = true;
-    const outcome = await this.core.request(routes.finalUrl, { search: new ParamSet([['url', src]]) });
-    this.loading = false;
-    if (!outcome.ok || this.destroyed) return;
-    const address = parseJson(outcome.value.body);
-    // Only a web address is shown; anything else the reply holds goes nowhere.
-    if (isWebAddress(address)) {
-      if (title) viewer.show(address, title);
-      else viewer.show(address);
-    }
-  }
-
-  /**
-   * The reCAPTCHA challenge, in a hidden in-app browser on a page of the site's own origin: once it
-   * has loaded, its body becomes the challenge, which on success navigates to the return prefix
-   * followed by the token. That address never loads, so the load error that follows closes it.
-   */
-  private solveCaptcha(key: string): void {
-    const root = this.core.getConfig('root_endpoint');
-    if (!this.platform.inAppBrowser || typeof root !== 'string' || root === '') return;
-    this.loading = true;
-    const session = BrowserSession.open(this.platform.inAppBrowser, captchaPageUrl(root), '_blank', CAPTCHA_BROWSER_OPTIONS, {
-      loadstart: (url) => {
-        const token = tokenFromAddress(url);
-        if (token === undefined) return;
-        this.recaptcha = token;
-        this.toast(field(this.trans, 'captcha'), 'long');
-      },
-      loadstop: () => {
-        void session?.run(captchaScript(key, CAPTCHA_RETURN_PREFIX, RECAPTCHA_API)).then(() => {
-          this.loading = false;
-          session?.show();
-        });
-      },
-      loaderror: () => {
-        session?.close();
-        this.loading = false;
-      },
-      // Closed by the reader before the challenge showed: the screen's taps work again.
-      exit: () => {
-        this.loading = false;
-      },
+    void work.finally(() => {
+      this.loading = false;
     });
-    if (!session) this.loading = false;
-  }
-
-  /** Sends a Contact Form 7 form; the screen is busy until its reply has been shown. */
-  private async sendForm(form: HTMLFormElement): Promise<void> {
-    const sending = this.forms.send(form);
-    if (!sending) return;
-    this.loading = true;
-    await sending.catch(() => undefined);
-    this.loading = false;
   }
 
   // ---- Favorite, like, share, font size, theme
@@ -547,8 +405,8 @@ export class DetailPage implements ScreenModel {
       if (!isRecord(reply)) return;
       const likes = detail.m_like_unlike;
       if (likes) {
-        likes.like = finiteNumber(reply.like) ?? likes.like;
-        likes.unlike = finiteNumber(reply.unlike) ?? likes.unlike;
+        likes.like = countOf(reply.like) ?? likes.like;
+        likes.unlike = countOf(reply.unlike) ?? likes.unlike;
       }
       this.toast(serverMessage(reply.message), 'long');
       return;
@@ -634,16 +492,7 @@ export class DetailPage implements ScreenModel {
     if (!entries || !link) return;
     // In offline mode the app stays off the network altogether.
     if (this.core.getConfig('offline')) return;
-    for (const entry of entries) {
-      void this.platform.http
-        .send({ method: 'GET', url: entry.url + link })
-        .then((response) => {
-          if (!response || response.status < 200 || response.status > 299) return;
-          const count = readShareCount(entry.id, response.body);
-          if (count !== undefined) entry.count = count;
-        })
-        .catch(() => undefined);
-    }
+    readShareCounts(this.platform.http, entries, link);
   }
 
   showFont(): void {
