@@ -8,6 +8,7 @@ import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
 import { InstallId } from '../services/install-id';
 import { LinkRouter } from '../services/link-router';
+import { holdSpinners, reducedMotion } from '../services/motion';
 import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { BackHistory } from './back-history';
@@ -56,7 +57,8 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
         },
         services: () => services,
         wrap: (model) => reactive(model) as typeof model,
-        transitionMs: TRANSITION_MS,
+        // With motion reduced a screen comes and goes at once.
+        transitionMs: () => (reducedMotion() ? 0 : TRANSITION_MS),
       }),
     ) as Navigation;
   const router = markRaw(new LinkRouter(() => root, platform.systemBrowser));
@@ -109,6 +111,8 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
   // The language read, the catalogue and the configuration start before the app is mounted.
   shell.start();
   const app = createApp(AppShellView, { shell, services });
-  app.use(IonicVue, IONIC_CONFIG);
+  // Ionic's menus, dialogs, toasts and pickers open without animation when motion is reduced.
+  app.use(IonicVue, { ...IONIC_CONFIG, animated: IONIC_CONFIG.animated && !reducedMotion() });
+  holdSpinners(document.body);
   app.mount('#app');
 }

@@ -38,8 +38,8 @@ export interface NavigationOptions {
   services(): unknown;
   /** Turns a new model into the object the view binds (reactive in the app, unchanged in tests). */
   wrap?<T extends object>(model: T): T;
-  /** How long the view's transition takes; the active/left events wait for it. */
-  transitionMs?: number;
+  /** How long the view's transition takes (read at each push and pop); the active/left events wait for it. */
+  transitionMs?: number | (() => number);
 }
 
 let nextKey = 1;
@@ -88,7 +88,8 @@ export class Navigation {
   }
 
   private wait(): Promise<void> {
-    const ms = this.options.transitionMs ?? 0;
+    const setting = this.options.transitionMs ?? 0;
+    const ms = typeof setting === 'function' ? setting() : setting;
     return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
   }
 
