@@ -48,7 +48,9 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
   );
 
   let root: Navigation | undefined;
-  const createNav = (): Navigation =>
+  // `keepsFocus`: the app's root stack, which keeps the focus with its screens (the tabs' stacks inside
+  // the home screen leave it where it is).
+  const createNav = (keepsFocus = false): Navigation =>
     reactive(
       new Navigation({
         load: async (name) => {
@@ -59,6 +61,7 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
         wrap: (model) => reactive(model) as typeof model,
         // With motion reduced a screen comes and goes at once.
         transitionMs: () => (reducedMotion() ? 0 : TRANSITION_MS),
+        focused: keepsFocus ? () => document.activeElement ?? undefined : undefined,
       }),
     ) as Navigation;
   const router = markRaw(new LinkRouter(() => root, platform.systemBrowser));
@@ -95,7 +98,7 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
       inbox,
       online: () => void prefetchFirstScreen(core),
       createRoot: () => {
-        const nav = createNav();
+        const nav = createNav(true);
         root = nav;
         void nav.setRoot('HomePage');
         history.install();
