@@ -16,6 +16,7 @@ import type { EarlyStart } from './early-start';
 import { prefetchFirstScreen, preloadFirstScreen } from './first-screen';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
+import { focusedControl } from './screen-focus';
 import { isScreenName, loadScreen, SCREENS } from './screens';
 import type { AppServices } from './services';
 import { IONIC_CONFIG, TRANSITION_MS } from './settings';
@@ -61,7 +62,7 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
         wrap: (model) => reactive(model) as typeof model,
         // With motion reduced a screen comes and goes at once.
         transitionMs: () => (reducedMotion() ? 0 : TRANSITION_MS),
-        focused: keepsFocus ? () => document.activeElement ?? undefined : undefined,
+        focused: keepsFocus ? focusedControl : undefined,
       }),
     ) as Navigation;
   const router = markRaw(new LinkRouter(() => root, platform.systemBrowser));
