@@ -107,6 +107,45 @@ describe('the focus follows navigation (keyboard only)', () => {
   });
 });
 
+describe.each([
+  ['english', 'Comments: '],
+  ['hindi', 'टिप्पणियाँ: '],
+])('headings and lists in %s', (language, commentsWord) => {
+  /** The level-1 headings of the screen on top of the root stack, as assistive technology reads them. */
+  const headings = (page: Page, name: string) => screen(page, name).getByRole('heading', { level: 1 }).allTextContents();
+
+  it('each screen has one h1, its header title; post rows are list items whose comment count carries its word', async () => {
+    app = await session.open({ language });
+    const { page } = app;
+    await rows(page).first().waitFor();
+    expect(await headings(page, 'HomePage')).toEqual([await page.locator('[data-testid="home-title"]').innerText()]);
+    const feed = page.locator('[data-testid="post-list"]:visible').first();
+    expect(await feed.getAttribute('role')).toBe('list');
+    const items = feed.getByRole('listitem');
+    expect(await items.count()).toBeGreaterThan(0);
+    expect(await items.first().getAttribute('aria-posinset')).toBe('1');
+    // A row with comments is named with the count and its word, not a bare number.
+    const counted = page.locator('[data-testid="post-row"]:visible').filter({ has: page.locator('[data-testid="post-comments"]:visible') }).first();
+    const count = (await counted.locator('[data-testid="post-comments"]').innerText()).match(/\d+/)![0];
+    await expect.poll(async () => (await page.getByRole('link', { name: `${commentsWord}${count}` }).count()) > 0).toBe(true);
+
+    await rows(page).first().click();
+    await screen(page, 'DetailPage').locator('.detail-title').waitFor();
+    expect((await headings(page, 'DetailPage')).length).toBe(1);
+    await screen(page, 'DetailPage').locator('.detail-comments').click();
+    await screen(page, 'CommentsPage').locator('h1').waitFor();
+    expect(await headings(page, 'CommentsPage')).toEqual([await screen(page, 'CommentsPage').locator('[data-testid="comments-title"]').innerText()]);
+    await page.keyboard.press('Escape');
+    await screen(page, 'CommentsPage').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await screen(page, 'DetailPage').waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="search-button"]').click();
+    await screen(page, 'SearchPage').locator('h1').waitFor({ state: 'attached' });
+    expect((await headings(page, 'SearchPage')).length).toBe(1);
+  });
+});
+
 describe('reduced motion', () => {
   /** Opens a post and samples, frame by frame until it is shown, whether its screen was moved. */
   async function pushMoves(page: Page): Promise<boolean> {
@@ -255,11 +294,15 @@ describe('look', () => {
         const native = button.shadowRoot!.querySelector('.button-native')!;
         const background = getComputedStyle(native).backgroundColor;
         const icon = getComputedStyle(button.querySelector('ion-icon')!).color;
-        return Math.round(ratio(icon, background) * 100) / 100;
+        return [background, Math.round(ratio(icon, background) * 100) / 100] as const;
       });
     });
     expect(ratios.length).toBe(2);
-    for (const r of ratios) expect(r).toBeGreaterThanOrEqual(3);
+    for (const [background, r] of ratios) {
+      // Facebook's blue is the buttons' own background.
+      expect(background).toBe('rgb(64, 97, 156)');
+      expect(r).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it('landscape 844×390: the post\'s title shows on opening under a capped picture', async () => {
