@@ -113,3 +113,27 @@ export function focusScreen(page: HTMLElement, control?: unknown): () => void {
   observer.observe(page, { childList: true, subtree: true });
   return stop;
 }
+
+/**
+ * The focus of a side menu: `opened` remembers the control that opens it (call it just before
+ * opening), `closed` (the menu's ionDidClose) gives the focus back to that control when the menu
+ * closes without a choice, that is while the focus is nowhere or still in the menu; `chosen` (an
+ * entry was chosen) leaves the focus to what the entry opens.
+ */
+export function menuFocus(): { opened(): void; closed(event: Event): void; chosen(): void } {
+  let opener: HTMLElement | undefined;
+  return {
+    opened: () => {
+      const focused = focusedControl();
+      if (focused instanceof HTMLElement && !document.activeElement?.closest('ion-menu')) opener = focused;
+    },
+    closed: (event) => {
+      const menu = event.currentTarget as HTMLElement;
+      const focused = document.activeElement;
+      const control = opener;
+      opener = undefined;
+      if (control?.isConnected && (!focused || focused === document.body || menu.contains(focused))) focusControl(control);
+    },
+    chosen: () => (opener = undefined),
+  };
+}

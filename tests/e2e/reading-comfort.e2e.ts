@@ -99,6 +99,21 @@ describe('the focus follows navigation (keyboard only)', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('a category opened from a post: its heading has the focus, and back returns it to the category button in the post', async () => {
+    app = await session.open();
+    const { page } = app;
+    await rows(page).first().click();
+    await screen(page, 'DetailPage').locator('.detail-title').waitFor();
+    await settled(page);
+    await tabTo(page, '.detail-category');
+    await page.keyboard.press('Enter');
+    await screen(page, 'DetailCategoryPage').waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ screen: 'DetailCategoryPage', tag: 'h1' });
+    await page.keyboard.press('Escape');
+    await screen(page, 'DetailCategoryPage').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatchObject({ screen: 'DetailPage', tag: 'button', cls: 'detail-category' });
+  });
+
   it('the first start\'s language picker starts with the focus inside it', async () => {
     app = await session.open({ language: null });
     const { page } = app;
