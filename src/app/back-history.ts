@@ -185,11 +185,15 @@ export class BackHistory {
   }
 
   /**
-   * Escape on a desktop: Ionic's dialogs close themselves on it; otherwise it is a back, except at
+   * Escape on a desktop: Ionic's dialogs, and a side menu holding the focus, close themselves on
+   * it; otherwise it is a back, except at
    * the home screen's root with nothing to close, where it does nothing.
    */
   private onKey(event: KeyboardEvent): void {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // A side menu with the focus inside closes itself on Escape: that is the whole back.
+    const target = event.target as { closest?: (selector: string) => unknown } | null;
+    if (typeof target?.closest === 'function' && target.closest('ion-menu')) return;
     const doc = this.deps.window.document;
     const ionicOverlay = Array.from(doc.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover')).some(
       (el) => !el.classList.contains('overlay-hidden'),

@@ -8,6 +8,7 @@ import { CatalogueHolder, CatalogueLoader } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
 import { InstallId } from '../services/install-id';
 import { LinkRouter } from '../services/link-router';
+import { holdSpinners, reducedMotion } from '../services/motion';
 import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { BackHistory } from './back-history';
@@ -15,6 +16,7 @@ import type { EarlyStart } from './early-start';
 import { prefetchFirstScreen, preloadFirstScreen } from './first-screen';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
+import { focusedControl } from './screen-focus';
 import { isScreenName, loadScreen, SCREENS } from './screens';
 import type { AppServices } from './services';
 import { IONIC_CONFIG, TRANSITION_MS } from './settings';
@@ -47,7 +49,9 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
   );
 
   let root: Navigation | undefined;
-  const createNav = (): Navigation =>
+  // `keepsFocus`: the app's root stack, which keeps the focus with its screens (the tabs' stacks inside
+  // the home screen leave it where it is).
+  const createNav = (keepsFocus = false): Navigation =>
     reactive(
       new Navigation({
         load: async (name) => {
@@ -56,7 +60,9 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
         },
         services: () => services,
         wrap: (model) => reactive(model) as typeof model,
-        transitionMs: TRANSITION_MS,
+        // With motion reduced a screen comes and goes at once.
+        transitionMs: () => (reducedMotion() ? 0 : TRANSITION_MS),
+        focused: keepsFocus ? focusedControl : undefined,
       }),
     ) as Navigation;
   const router = markRaw(new LinkRouter(() => root, platform.systemBrowser));
@@ -93,7 +99,7 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
       inbox,
       online: () => void prefetchFirstScreen(core),
       createRoot: () => {
-        const nav = createNav();
+        const nav = createNav(true);
         root = nav;
         void nav.setRoot('HomePage');
         history.install();
@@ -109,6 +115,8 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
   // The language read, the catalogue and the configuration start before the app is mounted.
   shell.start();
   const app = createApp(AppShellView, { shell, services });
-  app.use(IonicVue, IONIC_CONFIG);
+  // Ionic's menus, dialogs, toasts and pickers open without animation when motion is reduced.
+  app.use(IonicVue, { ...IONIC_CONFIG, animated: IONIC_CONFIG.animated && !reducedMotion() });
+  holdSpinners(document.body);
   app.mount('#app');
 }

@@ -31,6 +31,19 @@ export interface NavEntry {
   params: ScreenParams;
   model: ScreenModel;
   view: unknown;
+  /** The control that had the focus when this screen was pushed (the one that opened it). */
+  opener?: unknown;
+}
+
+/**
+ * Where the focus goes after a change of the stack: into the screen of `key`, onto `control` (the
+ * control that opened the screen just popped) when there is one and it can still take the focus,
+ * else onto the screen's heading. `seq` tells one request from the next.
+ */
+export interface FocusRequest {
+  key: number;
+  control?: unknown;
+  seq: number;
 }
 
 export interface NavigationOptions {
@@ -38,8 +51,14 @@ export interface NavigationOptions {
   services(): unknown;
   /** Turns a new model into the object the view binds (reactive in the app, unchanged in tests). */
   wrap?<T extends object>(model: T): T;
-  /** How long the view's transition takes; the active/left events wait for it. */
-  transitionMs?: number;
+  /** How long the view's transition takes (read at each push and pop); the active/left events wait for it. */
+  transitionMs?: number | (() => number);
+  /**
+   * The control that has the focus now. Given, the stack keeps the focus with the screens: a push
+   * remembers the control that opened the screen and moves the focus into the new screen, a pop
+   * moves it back to that control (see `focusRequest`).
+   */
+  focused?: () => unknown;
 }
 
 let nextKey = 1;
@@ -54,6 +73,9 @@ export class Navigation {
   stack: NavEntry[] = [];
   /** The entry being pushed or popped while its transition runs. */
   transition?: { key: number; direction: 'forward' | 'back' };
+  /** Where the view is to put the focus after the last change of the stack (only with `focused`). */
+  focusRequest?: FocusRequest;
+  private focusSeq = 0;
   private queue: Promise<unknown> = Promise.resolve();
   /** Pushes not yet ended; a second push of the same screen meanwhile (a double tap) is ignored. */
   private pending: Array<{ name: string; params: ScreenParams; done: Promise<void> }> = [];
@@ -87,8 +109,15 @@ export class Navigation {
     return { key: nextKey++, name, params: { ...params }, model, view: definition.view };
   }
 
+  private moveFocus(key: number, control?: unknown): void {
+    if (!this.options.focused) return;
+    this.focusSeq += 1;
+    this.focusRequest = { key, control, seq: this.focusSeq };
+  }
+
   private wait(): Promise<void> {
-    const ms = this.options.transitionMs ?? 0;
+    const setting = this.options.transitionMs ?? 0;
+    const ms = typeof setting === 'function' ? setting() : setting;
     return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
   }
 
@@ -98,6 +127,7 @@ export class Navigation {
       const old = this.stack.splice(0);
       old.reverse().forEach((e) => e.model.onWillLeave?.());
       this.stack.push(entry);
+      this.moveFocus(entry.key);
       entry.model.onCreated?.();
       entry.model.onWillEnter?.();
       old.forEach((e) => {
@@ -112,7 +142,8 @@ export class Navigation {
   push(name: string, params: ScreenParams = {}): Promise<void> {
     const same = this.pending.find((p) => p.name === name && sameParams(p.params, params));
     if (same) return same.done;
-    const done = this.pushNow(name, params);
+    // The control that opened the screen, taken before anything else can move the focus.
+    const done = this.pushNow(name, params, this.options.focused?.());
     const record = { name, params: { ...params }, done };
     this.pending.push(record);
     done.then(
@@ -122,12 +153,14 @@ export class Navigation {
     return done;
   }
 
-  private pushNow(name: string, params: ScreenParams): Promise<void> {
+  private pushNow(name: string, params: ScreenParams, opener: unknown): Promise<void> {
     return this.enqueue(async () => {
       const entry = await this.create(name, params);
+      if (opener !== undefined && opener !== null) entry.opener = opener;
       const below = this.active();
       below?.model.onWillLeave?.();
       this.stack.push(entry);
+      this.moveFocus(entry.key);
       this.transition = { key: entry.key, direction: 'forward' };
       entry.model.onCreated?.();
       entry.model.onWillEnter?.();
@@ -150,6 +183,7 @@ export class Navigation {
       await this.wait();
       this.stack.pop();
       this.transition = undefined;
+      this.moveFocus(below.key, top.opener);
       below.model.onDidEnter?.();
       top.model.onDidLeave?.();
       top.model.onDestroyed?.();
@@ -169,6 +203,8 @@ export class Navigation {
       await this.wait();
       const removed = this.stack.splice(1);
       this.transition = undefined;
+      // Back on the root: to the control of the root that opened the first screen above it.
+      this.moveFocus(root.key, removed[0].opener);
       root.model.onDidEnter?.();
       removed.reverse().forEach((e) => {
         if (e === top) e.model.onDidLeave?.();

@@ -8,6 +8,8 @@
  * methods of the node's own interface (found on its prototypes), which no markup can hide.
  */
 
+import { reducedMotion } from './motion';
+
 /**
  * The getter or method `name` as the node's own interface defines it: the first prototype in the
  * chain above the node (never the node itself, where a browser puts the named members).
@@ -115,5 +117,5 @@ export function detach(node: Node): void {
 
 /** Scrolls the element's scrolling ancestors so that it comes to the top of the view. */
 export function scrollIntoViewOf(el: Element): void {
-  call<void>(el, 'scrollIntoView', { block: 'start', behavior: 'smooth' });
+  call<void>(el, 'scrollIntoView', { block: 'start', behavior: reducedMotion() ? 'auto' : 'smooth' });
 }

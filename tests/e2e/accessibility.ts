@@ -70,7 +70,7 @@ export async function expectTapTargets(page: Page, label: string): Promise<void>
     ({ selector, min }) => {
       const out: string[] = [];
       for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-        if (el.closest('[aria-hidden="true"], .nav-page-hidden, [hidden]')) continue;
+        if (el.closest('[aria-hidden="true"], [inert], .nav-page-hidden, [hidden]')) continue;
         // A control inside another control (an ion-button's inner button) is measured as the outer one.
         if (el.parentElement?.closest(selector)) continue;
         const box = el.getBoundingClientRect();

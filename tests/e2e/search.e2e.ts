@@ -75,7 +75,7 @@ describe('search', () => {
     await screen(page).waitFor();
     await submit(page, 'FESTIVAL');
     await rows(page).first().waitFor();
-    expect(await screen(page).locator('[data-testid="search-field"] input').inputValue()).toBe('festival');
+    expect(await screen(page).locator('[data-testid="search-field"] input').inputValue()).toBe('FESTIVAL');
     await scrollToEnd(page);
     expect(await ids(page)).toEqual(expected);
     expect(sent.map((q) => [q.get('search'), q.get('page')])).toEqual([

@@ -60,4 +60,18 @@ describe('GoToTop', () => {
     await going;
     expect(button.show).toBe(false);
   });
+
+  it('with motion reduced the scroll back to the top is instant, and follows the setting at each tap', async () => {
+    const { content, calls, finish } = area();
+    let reduced = true;
+    const button = new GoToTop(content, () => reduced);
+    for (const setting of [true, false]) {
+      reduced = setting;
+      content.top = 2000;
+      const going = button.gotoTop();
+      finish();
+      await going;
+    }
+    expect(calls).toEqual([0, 300]);
+  });
 });

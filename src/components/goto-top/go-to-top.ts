@@ -1,6 +1,7 @@
 /**
  * The go-to-top button's logic: shown once a scroll movement has ended more than half the visible
- * height down the content, and a tap scrolls back to the top in 300 ms and then hides it. Nothing
+ * height down the content, and a tap scrolls back to the top in 300 ms (at once with motion
+ * reduced) and then hides it. Nothing
  * changes while the content is still moving.
  */
 
@@ -19,7 +20,11 @@ export const SCROLL_TOP_MS = 300;
 export class GoToTop {
   show = false;
 
-  constructor(private readonly content: ScrollArea) {}
+  /** `instant`: whether the scroll back goes without animation (motion reduced). */
+  constructor(
+    private readonly content: ScrollArea,
+    private readonly instant: () => boolean = () => false,
+  ) {}
 
   /** A scroll movement of the bound content has ended. */
   onScrollEnd(): void {
@@ -27,7 +32,7 @@ export class GoToTop {
   }
 
   async gotoTop(): Promise<void> {
-    await this.content.scrollToTop(SCROLL_TOP_MS).catch(() => undefined);
+    await this.content.scrollToTop(this.instant() ? 0 : SCROLL_TOP_MS).catch(() => undefined);
     this.show = false;
   }
 }

@@ -36,7 +36,7 @@ function setup(options: { params?: Record<string, unknown>; store?: Record<strin
 const loader = (): Completer & { done: number } => ({ done: 0, complete() { this.done += 1; } });
 
 describe('search screen', () => {
-  it('keeps a lower-cased history, new keywords at the front, a repeated one where it stands, stored whole before each request', async () => {
+  it('keeps the field as typed and a lower-cased history (and query), new keywords at the front, a repeated one where it stands, stored whole before each request', async () => {
     const earlier = Array.from({ length: 300 }, (_, i) => `old ${i}`);
     const { page, platform, queries } = setup({ store: { search: earlier } });
     await flush();
@@ -51,7 +51,7 @@ describe('search screen', () => {
     for (const [typed, history] of steps) {
       page.setKeyword(typed);
       const searching = page.onSearch();
-      expect(page.keyword).toBe(typed.toLowerCase());
+      expect(page.keyword).toBe(typed);
       expect(page.searching).toBe(true);
       await searching;
       expect(page.search).toEqual(history);

@@ -133,8 +133,8 @@ export class SearchPage implements ScreenModel {
       loader?.complete();
       return;
     }
+    // The site and the history take the keyword lower-cased; the field keeps what was typed.
     const word = this.keyword.toLowerCase();
-    this.keyword = word;
     this.searching = true;
 
     await this.historyRead;

@@ -55,14 +55,25 @@ export function showCardPicker(options: PickerOptions): Promise<string | undefin
 
     card.append(picker, buttons);
     host.append(backdrop, card);
+    // The focus starts inside the picker, on its column (arrow keys choose), and goes back to
+    // the control that opened it once it is closed.
+    const opener = document.activeElement;
     document.body.appendChild(host);
+    requestAnimationFrame(() => {
+      if (!host.isConnected) return;
+      const target = column.tabIndex >= 0 ? column : confirm;
+      target.focus();
+      if (!host.contains(document.activeElement)) confirm.focus();
+    });
 
     // A picker that must be answered stays on a back; one that may be dismissed closes.
     let stopBack = () => {};
     if (!options.backdropDismiss) host.setAttribute('data-blocking', '');
     const close = (value: string | undefined) => {
       stopBack();
+      const focusWasInside = host.contains(document.activeElement);
       host.remove();
+      if (focusWasInside && opener instanceof HTMLElement && opener.isConnected) opener.focus();
       resolve(value);
     };
     if (options.backdropDismiss) stopBack = closeOnBack(() => close(undefined), () => host.isConnected);

@@ -51,10 +51,11 @@ export function createWebPlatform(): Platform {
     splash: { hide: () => undefined },
     systemBrowser: { open: (url) => void window.open(url, '_system') },
     display: {
-      // The layout is drawn for a base size of 9 standing for the browser's usual 16px of root
-      // text, so every size in rem (Ionic's components included) scales in proportion to it.
+      // The layout is drawn for a base size of 9 standing for the browser's own root text size
+      // (usually 16px), so every size in rem (Ionic's components included) scales in proportion to
+      // it, and a reader's larger text setting in the browser carries over.
       setBaseFontSize: (size) => {
-        document.documentElement.style.fontSize = `${(size * 16) / 9}px`;
+        document.documentElement.style.fontSize = `${(size * 100) / 9}%`;
       },
       setLanguage: (tag) => {
         document.documentElement.lang = tag;
