@@ -37,8 +37,9 @@ export interface SeedManifest {
 export function siteUrl(edition?: Edition): string;
 export function restRoot(edition?: Edition): string;
 export function readDevToken(): string;
+/** A value of null or "" unsets the setting; an undefined one leaves it as it is. */
 export function setCompanionOptions(
-  values: Record<string, string | number | boolean | null>,
+  values: Record<string, string | number | boolean | null | undefined>,
   options?: { edition?: Edition },
 ): Promise<{ edition: Edition; settings: Record<string, unknown>; config: Record<string, unknown> }>;
 export function resetSite(options?: { edition?: Edition }): Promise<{ votes_cleared: Record<string, number> }>;
