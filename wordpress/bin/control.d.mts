@@ -62,8 +62,10 @@ export interface AdminReply {
   body: any;
   text: string;
 }
-export function adminSession(edition?: Edition): Promise<{
+export function adminHeaders(): { 'X-Dev-Token': string; 'X-Dev-User': string };
+export interface AdminSession {
   page(path: string): Promise<{ status: number; text: string }>;
   rest(route: string, init?: { method?: string; body?: unknown }): Promise<AdminReply>;
   form(path: string, fields: Record<string, string>): Promise<{ status: number; location: string }>;
-}>;
+}
+export function adminSession(edition?: Edition): Promise<AdminSession>;
