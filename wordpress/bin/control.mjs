@@ -6,18 +6,18 @@
 //   await setCompanionOptions({ maintenance: null }, { edition: 'en' }); // null or "" unsets
 //   await resetSite();                                                 // demo settings, no votes
 //
-// The site address comes from SITE_URL (default http://127.0.0.1:8080/); the token from the
-// file the site start wrote (.site/dev-token, or .site/dev-token-<port> off the default port).
+// The site address comes from SITE_URL, else from SITE_PORT (lib/addresses.mjs); the token from
+// the file the site start wrote (.site/dev-token, or .site/dev-token-<port> off the default port).
 import { readFileSync } from 'node:fs';
-import { DEFAULT_PORT, adminPassword, devTokenPath } from './lib/paths.mjs';
+import { siteBaseUrl } from './lib/addresses.mjs';
+import { adminPassword, devTokenPath } from './lib/paths.mjs';
 
 const EDITION_PATHS = { root: '', en: 'en/' };
 
 /** The base address of an edition, ending in "/": "root" (Hindi, "/") or "en" ("/en/"). */
 export function siteUrl(edition = 'root') {
   if (!(edition in EDITION_PATHS)) throw new Error(`unknown edition "${edition}"`);
-  const base = (process.env.SITE_URL || `http://127.0.0.1:${DEFAULT_PORT}/`).replace(/\/*$/, '/');
-  return base + EDITION_PATHS[edition];
+  return siteBaseUrl() + EDITION_PATHS[edition];
 }
 
 /** The REST root of an edition, without a closing slash (what m_config calls root_endpoint). */
