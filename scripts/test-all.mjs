@@ -44,8 +44,9 @@ async function siteAnswers() {
   }
 }
 
-// Rough length of the whole run on each path, measured on a typical developer machine.
-const MINUTES = { php: 'about 2 minutes', playground: 'about 7 minutes' };
+// Rough length of the whole run on each path, as measured on a 15-core machine busy with other
+// builds (PHP 5.9 minutes, Playground 16.0); the end-to-end tests are most of it.
+const MINUTES = { php: 'about 6 minutes', playground: 'about 16 minutes' };
 
 /** Which path the site of this run takes, and why; says so before anything else runs. */
 function announcePath(running) {
