@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ioniconParts } from './scripts/ionicon-parts.mjs';
+import { appPort, siteBaseUrl } from './wordpress/bin/lib/addresses.mjs';
 
 /** The app's name and colours (brand.json, applied elsewhere by `npm run brand`). */
 const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 'utf8')) as {
@@ -15,6 +16,8 @@ const brand = JSON.parse(readFileSync(new URL('./brand.json', import.meta.url), 
 /**
  * The site's base address is deployment configuration: SITE_URL (for example https://example.org/)
  * replaces the address in the shipped catalogues, English at "<SITE_URL>en/", Hindi at "<SITE_URL>".
+ * The development server and the end-to-end build take the local site on SITE_PORT when SITE_URL
+ * is unset; a production build without SITE_URL keeps the catalogues' address.
  */
 function siteAddress(siteUrl: string | undefined): Plugin {
   const base = siteUrl ? (siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`) : undefined;
@@ -128,37 +131,42 @@ function webShell(register: boolean): Plugin[] {
   });
 }
 
-export default defineConfig(({ command, mode }) => ({
-  base: './',
-  // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
-  plugins: [
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
-    ioniconParts(),
-    siteAddress(process.env.SITE_URL),
-    contentSecurityPolicy(process.env.SITE_URL),
-    ...webShell(process.env.WEB_SHELL === '1'),
-  ],
-  define: {
-    // The simulated device exists in development and end-to-end builds only.
-    __SIMULATION__: JSON.stringify(command === 'serve' || mode === 'e2e'),
-  },
-  server: { host: '127.0.0.1', port: 8100, strictPort: true },
-  preview: { host: '127.0.0.1', port: 8100, strictPort: true },
-  build: {
-    target: 'es2020',
-    reportCompressedSize: false,
-    // The chunk graph (imports, dynamic imports, style sheets) that the size report follows.
-    manifest: true,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's component modules only define their element when asked to, so the ones the app
-        // never uses can be dropped; the package does not say so itself.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-        // Vue's component definition has no side effects; Ionic's Vue package declares one of its
-        // components (the tab bar) without saying so, which kept it and its element in the
-        // first screen's bundle though the app has no tab bar of Ionic's.
-        manualPureFunctions: ['defineComponent'],
+export default defineConfig(({ command, mode }) => {
+  const site = command === 'serve' || mode === 'e2e' ? siteBaseUrl() : process.env.SITE_URL;
+  // The app's own port, for the development server and the preview of a build.
+  const app = { host: '127.0.0.1', port: appPort(), strictPort: true };
+  return {
+    base: './',
+    // Ionic's own elements written as such ("ion-…") in a template are elements, not Vue components.
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      ioniconParts(),
+      siteAddress(site),
+      contentSecurityPolicy(site),
+      ...webShell(process.env.WEB_SHELL === '1'),
+    ],
+    define: {
+      // The simulated device exists in development and end-to-end builds only.
+      __SIMULATION__: JSON.stringify(command === 'serve' || mode === 'e2e'),
+    },
+    server: app,
+    preview: app,
+    build: {
+      target: 'es2020',
+      reportCompressedSize: false,
+      // The chunk graph (imports, dynamic imports, style sheets) that the size report follows.
+      manifest: true,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define their element when asked to, so the ones the app
+          // never uses can be dropped; the package does not say so itself.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          // Vue's component definition has no side effects; Ionic's Vue package declares one of its
+          // components (the tab bar) without saying so, which kept it and its element in the
+          // first screen's bundle though the app has no tab bar of Ionic's.
+          manualPureFunctions: ['defineComponent'],
+        },
       },
     },
-  },
-}));
+  };
+});

@@ -11,7 +11,7 @@
 // and prints the medians, the app's ratio to the floor, and what the app transferred before its
 // first row (scripts and styles, as sent: gzip where the server compresses). Asserts nothing.
 //
-//   SITE_URL=http://127.0.0.1:8080/ node bench/cold-start.mjs   (the demo site must be running)
+//   node bench/cold-start.mjs   (the demo site must be running: SITE_URL, else SITE_PORT, names it)
 //   DELAY_MS=100 RUNS=7 change the added delay and the number of runs.
 import { createReadStream } from 'node:fs';
 import { readFile, rm, stat } from 'node:fs/promises';
@@ -23,12 +23,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { siteBaseUrl } from '../wordpress/bin/lib/addresses.mjs';
 import { seedStore } from './seed-store.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Number(process.env.RUNS ?? 7);
 const DELAY_MS = Number(process.env.DELAY_MS ?? 100);
-const SITE = new URL(process.env.SITE_URL ?? `http://127.0.0.1:${process.env.SITE_PORT ?? 8080}/`);
+const SITE = new URL(siteBaseUrl());
 
 const deadline = setTimeout(() => {
   console.error('benchmark: timed out');

@@ -1,7 +1,8 @@
-// Runs the app on the local demo site: installs what is missing, brings up the WordPress site,
-// and serves the app at http://127.0.0.1:8100.
+// Runs the app on the local demo site: installs what is missing, brings up the WordPress site
+// (on SITE_PORT, default 8080), and serves the app's development build on APP_PORT (default 8100).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { appPort, siteBaseUrl } from '../wordpress/bin/lib/addresses.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 if (!existsSync('node_modules/.package-lock.json')) {
@@ -16,15 +17,16 @@ if (site.status !== 0) {
   process.exit(site.status ?? 1);
 }
 
-const port = process.env.SITE_PORT ?? '8080';
-const siteUrl = process.env.SITE_URL ?? `http://127.0.0.1:${port}/`;
+const siteUrl = siteBaseUrl();
+const port = appPort();
 console.log(`\nDemo site: ${siteUrl} (English edition ${siteUrl}en/, admin ${siteUrl}en/wp-admin/)`);
-console.log('App:       http://127.0.0.1:8100/  (add ?device=android or ?device=ios for the simulated phone)\n');
+console.log(`App:       http://127.0.0.1:${port}/  (add ?device=android or ?device=ios for the simulated phone)\n`);
 console.log('Stop the app with Ctrl+C, the site with "npm run site:stop".\n');
 
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '8100', '--strictPort'], {
+// The development server takes its port from APP_PORT (vite.config.ts).
+const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js'], {
   stdio: 'inherit',
-  env: { ...process.env, SITE_URL: siteUrl },
+  env: { ...process.env, SITE_URL: siteUrl, APP_PORT: String(port) },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => vite.kill(signal));
 vite.on('exit', (code) => process.exit(code ?? 0));

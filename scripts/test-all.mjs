@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chooseMode, recordedMode } from '../wordpress/bin/lib/mode.mjs';
-import { sitePort } from '../wordpress/bin/lib/paths.mjs';
+import { siteBaseUrl, sitePort } from '../wordpress/bin/lib/addresses.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const results = [];
@@ -30,8 +30,9 @@ function run(name, command, args, env = {}) {
   return ok;
 }
 
-// The site every step talks to; the end-to-end build reads its address from SITE_URL.
-const siteUrl = (process.env.SITE_URL ?? `http://127.0.0.1:${process.env.SITE_PORT ?? '8080'}/`).replace(/\/?$/, '/');
+// The site every step talks to (SITE_URL, else the local site on SITE_PORT); every step, the
+// builds included, is given it as SITE_URL.
+const siteUrl = siteBaseUrl();
 process.env.SITE_URL = siteUrl;
 
 async function siteAnswers() {
@@ -43,8 +44,9 @@ async function siteAnswers() {
   }
 }
 
-// Rough length of the whole run on each path, measured on a typical developer machine.
-const MINUTES = { php: 'about 2 minutes', playground: 'about 7 minutes' };
+// Rough length of the whole run on each path, as measured on a 15-core machine busy with other
+// builds (PHP 5.9 minutes, Playground 16.0); the end-to-end tests are most of it.
+const MINUTES = { php: 'about 6 minutes', playground: 'about 16 minutes' };
 
 /** Which path the site of this run takes, and why; says so before anything else runs. */
 function announcePath(running) {

@@ -5,8 +5,8 @@
 //   node wordpress/bench/posts-throughput.mjs
 //   BENCH_REQUESTS=400 BENCH_CONCURRENCY=16 node wordpress/bench/posts-throughput.mjs
 //
-// Settings: SITE_URL (default http://127.0.0.1:8080/, loopback addresses only), BENCH_EDITION
-// (root|en), BENCH_REQUESTS (concurrent requests per route, default 200; a quarter of that
+// Settings: SITE_URL, else SITE_PORT (default http://127.0.0.1:8080/; loopback addresses only),
+// BENCH_EDITION (root|en), BENCH_REQUESTS (concurrent requests per route, default 200; a quarter of that
 // runs sequentially), BENCH_CONCURRENCY (default 8), BENCH_SECONDS (time bound per run, default 60).
 import { performance } from 'node:perf_hooks';
 import { restRoot } from '../bin/control.mjs';

@@ -37,8 +37,9 @@ export interface SeedManifest {
 export function siteUrl(edition?: Edition): string;
 export function restRoot(edition?: Edition): string;
 export function readDevToken(): string;
+/** A value of null or "" unsets the setting; an undefined one leaves it as it is. */
 export function setCompanionOptions(
-  values: Record<string, string | number | boolean | null>,
+  values: Record<string, string | number | boolean | null | undefined>,
   options?: { edition?: Edition },
 ): Promise<{ edition: Edition; settings: Record<string, unknown>; config: Record<string, unknown> }>;
 export function resetSite(options?: { edition?: Edition }): Promise<{ votes_cleared: Record<string, number> }>;
@@ -49,6 +50,8 @@ export interface PushSent {
   site: string;
   authorization: string;
   content_type: string;
+  /** The status the stand-in answered this send with. */
+  status?: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
@@ -61,8 +64,10 @@ export interface AdminReply {
   body: any;
   text: string;
 }
-export function adminSession(edition?: Edition): Promise<{
+export function adminHeaders(): { 'X-Dev-Token': string; 'X-Dev-User': string };
+export interface AdminSession {
   page(path: string): Promise<{ status: number; text: string }>;
   rest(route: string, init?: { method?: string; body?: unknown }): Promise<AdminReply>;
   form(path: string, fields: Record<string, string>): Promise<{ status: number; location: string }>;
-}>;
+}
+export function adminSession(edition?: Edition): Promise<AdminSession>;

@@ -6,18 +6,18 @@
 //   await setCompanionOptions({ maintenance: null }, { edition: 'en' }); // null or "" unsets
 //   await resetSite();                                                 // demo settings, no votes
 //
-// The site address comes from SITE_URL (default http://127.0.0.1:8080/); the token from the
-// file the site start wrote (.site/dev-token, or .site/dev-token-<port> off the default port).
+// The site address comes from SITE_URL, else from SITE_PORT (lib/addresses.mjs); the token from
+// the file the site start wrote (.site/dev-token, or .site/dev-token-<port> off the default port).
 import { readFileSync } from 'node:fs';
-import { DEFAULT_PORT, adminPassword, devTokenPath } from './lib/paths.mjs';
+import { siteBaseUrl } from './lib/addresses.mjs';
+import { adminPassword, devTokenPath } from './lib/paths.mjs';
 
 const EDITION_PATHS = { root: '', en: 'en/' };
 
 /** The base address of an edition, ending in "/": "root" (Hindi, "/") or "en" ("/en/"). */
 export function siteUrl(edition = 'root') {
   if (!(edition in EDITION_PATHS)) throw new Error(`unknown edition "${edition}"`);
-  const base = (process.env.SITE_URL || `http://127.0.0.1:${DEFAULT_PORT}/`).replace(/\/*$/, '/');
-  return base + EDITION_PATHS[edition];
+  return siteBaseUrl() + EDITION_PATHS[edition];
 }
 
 /** The REST root of an edition, without a closing slash (what m_config calls root_endpoint). */
@@ -84,8 +84,18 @@ export function resetPushService({ status } = {}) {
 }
 
 /**
- * Signs in to wp-admin as the demo admin, as a browser would (cookies), and returns helpers for
- * admin pages and for REST requests with the REST nonce of one edition.
+ * Headers that make a REST request act as the demo administrator on either way of running the
+ * site: the dev token and the user it names (a filter of the dev control extension), no cookie.
+ */
+export function adminHeaders() {
+  return { 'X-Dev-Token': readDevToken(), 'X-Dev-User': 'admin' };
+}
+
+/**
+ * The demo administrator: REST requests of one edition as the admin (by adminHeaders), and
+ * wp-admin pages and forms as a browser reaches them (signed in by the login form, cookies; the
+ * sign-in happens at the first page or form). The sign-in is always the network's own login page:
+ * its cookies serve every edition, and WordPress Playground does not sign in from an edition's.
  */
 export async function adminSession(edition = 'root') {
   const cookies = new Map();
@@ -97,25 +107,29 @@ export async function adminSession(edition = 'root') {
     }
   };
   const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  cookies.set('wordpress_test_cookie', 'WP%20Cookie%20check');
-  const login = await fetch(`${siteUrl(edition)}wp-login.php`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader() },
-    body: new URLSearchParams({ log: 'admin', pwd: adminPassword(), testcookie: '1', redirect_to: `${siteUrl(edition)}wp-admin/` }),
-  });
-  keep(login);
-  if (login.status !== 302) throw new Error(`wp-admin sign-in answered ${login.status}`);
+  let signedIn;
+  const signIn = () =>
+    (signedIn ??= (async () => {
+      cookies.set('wordpress_test_cookie', 'WP%20Cookie%20check');
+      const login = await fetch(`${siteUrl('root')}wp-login.php`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookieHeader() },
+        body: new URLSearchParams({ log: 'admin', pwd: adminPassword(), testcookie: '1', redirect_to: `${siteUrl(edition)}wp-admin/` }),
+      });
+      keep(login);
+      if (login.status !== 302) throw new Error(`wp-admin sign-in answered ${login.status}`);
+    })());
   const page = async (path) => {
+    await signIn();
     const response = await fetch(`${siteUrl(edition)}wp-admin/${path}`, { redirect: 'manual', headers: { Cookie: cookieHeader() } });
     keep(response);
     return { status: response.status, text: await response.text() };
   };
-  const nonce = (await page('admin-ajax.php?action=rest-nonce')).text.trim();
   const rest = async (route, { method = 'GET', body } = {}) => {
     const response = await fetch(`${restRoot(edition)}/${route}`, {
       method,
-      headers: { Cookie: cookieHeader(), 'X-WP-Nonce': nonce, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      headers: { ...adminHeaders(), ...(body ? { 'Content-Type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
     const text = await response.text();
@@ -129,6 +143,7 @@ export async function adminSession(edition = 'root') {
   };
   /** Posts a form of an admin page as the browser would, with the cookies of this session. */
   const form = async (path, fields) => {
+    await signIn();
     const response = await fetch(`${siteUrl(edition)}wp-admin/${path}`, {
       method: 'POST',
       redirect: 'manual',

@@ -14,6 +14,10 @@
  * Without an edition, reset and reset-votes act on every edition. Comments sent with the
  * token skip WordPress's comment flood check, so tests can post several in a row.
  *
+ * A request with the token and the header X-Dev-User (a login name, "admin" for the demo
+ * administrator) acts as that user, without cookies: tests write as the administrator this way
+ * on every way of running the site (the cookie and REST nonce pair is not honoured by all of them).
+ *
  * @package Kovaple\DevSite
  */
 
@@ -40,9 +44,7 @@ const EDITIONS      = 'kovaple_dev_editions';
 add_filter(
 	'wp_is_comment_flood',
 	static function ( $is_flood ) {
-		$expected = defined( 'KOVAPLE_DEV_TOKEN' ) ? (string) KOVAPLE_DEV_TOKEN : '';
-		$given    = isset( $_SERVER['HTTP_X_DEV_TOKEN'] ) ? (string) $_SERVER['HTTP_X_DEV_TOKEN'] : '';
-		return '' !== $expected && hash_equals( $expected, $given ) ? false : $is_flood;
+		return has_token_header( isset( $_SERVER['HTTP_X_DEV_TOKEN'] ) ? (string) $_SERVER['HTTP_X_DEV_TOKEN'] : '' ) ? false : $is_flood;
 	},
 	20
 );
@@ -51,8 +53,24 @@ add_filter(
 	'rest_allowed_cors_headers',
 	static function ( array $headers ) {
 		$headers[] = 'X-Dev-Token';
+		$headers[] = 'X-Dev-User';
 		return $headers;
 	}
+);
+
+// After WordPress's own cookie and application password checks: a request with the token names
+// the user it acts as. Without a valid token the header is ignored.
+add_filter(
+	'determine_current_user',
+	static function ( $user_id ) {
+		$login = isset( $_SERVER['HTTP_X_DEV_USER'] ) ? sanitize_user( wp_unslash( (string) $_SERVER['HTTP_X_DEV_USER'] ) ) : '';
+		if ( '' === $login || ! has_token_header( isset( $_SERVER['HTTP_X_DEV_TOKEN'] ) ? (string) $_SERVER['HTTP_X_DEV_TOKEN'] : '' ) ) {
+			return $user_id;
+		}
+		$user = get_user_by( 'login', $login );
+		return $user ? $user->ID : $user_id;
+	},
+	30
 );
 
 add_action(
@@ -84,12 +102,16 @@ add_action(
 );
 
 function has_token( WP_REST_Request $request ): bool|WP_Error {
-	$expected = defined( 'KOVAPLE_DEV_TOKEN' ) ? (string) KOVAPLE_DEV_TOKEN : '';
-	$given    = (string) $request->get_header( 'X-Dev-Token' );
-	if ( '' !== $expected && '' !== $given && hash_equals( $expected, $given ) ) {
+	if ( has_token_header( (string) $request->get_header( 'X-Dev-Token' ) ) ) {
 		return true;
 	}
 	return new WP_Error( 'kovaple_dev_forbidden', 'A valid X-Dev-Token header is required.', array( 'status' => 403 ) );
+}
+
+/** Whether $given is the token of this site start (no token defined: never). */
+function has_token_header( string $given ): bool {
+	$expected = defined( 'KOVAPLE_DEV_TOKEN' ) ? (string) KOVAPLE_DEV_TOKEN : '';
+	return '' !== $expected && '' !== $given && hash_equals( $expected, $given );
 }
 
 /** Blog id of each edition; a single site has only "root". */

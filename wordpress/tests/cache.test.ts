@@ -3,7 +3,7 @@
 // maintenance and signed-in readers; conditional requests; and what a cache serves across a
 // change of content.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resetSite, setCompanionOptions } from '../bin/control.mjs';
+import { adminHeaders, resetSite, setCompanionOptions } from '../bin/control.mjs';
 import { EDITIONS, api, call, freshClient, manifest, postJson, siteUrl, type Edition, type Reply } from './support/site';
 
 const LONG = 'public, max-age=86400';
@@ -87,20 +87,15 @@ describe.each(EDITIONS)('%s edition', (edition) => {
   });
 });
 
-/** A signed-in administrator of the Hindi edition, by WordPress's login form and REST nonce. */
+/** The administrator of the Hindi edition, signed in as the dev control extension lets tests be. */
 async function signIn(): Promise<Record<string, string>> {
-  const base = siteUrl('root');
-  const login = await fetch(`${base}wp-login.php`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: 'wordpress_test_cookie=WP%20Cookie%20check' },
-    body: new URLSearchParams({ log: 'admin', pwd: process.env.SITE_ADMIN_PASSWORD || 'password', testcookie: '1' }),
-  });
-  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
-  expect(cookie).toMatch(/wordpress_logged_in_/);
-  const nonce = await call(`${base}wp-admin/admin-ajax.php?action=rest-nonce`, { headers: { Cookie: cookie } });
-  expect(nonce.text).toMatch(/^[0-9a-f]{10}$/);
-  return { Cookie: cookie, 'X-WP-Nonce': nonce.text };
+  const headers = adminHeaders();
+  const me = await api('root', 'users/me', { query: { context: 'edit' }, headers });
+  expect([me.status, me.body.roles]).toEqual([200, ['administrator']]);
+  // Naming the user without the token signs in no one.
+  const forged = await api('root', 'users/me', { headers: { ...headers, 'X-Dev-Token': 'not-the-token' } });
+  expect(forged.status).toBe(401);
+  return headers;
 }
 
 describe('behind a cache', () => {

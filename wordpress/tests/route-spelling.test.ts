@@ -31,7 +31,7 @@ describe.each(EDITIONS)('%s edition', (edition) => {
   it.each(SPELLINGS)('hides password-protected posts and pages, and tests no password, spelt %s', async (_, spell) => {
     const { hidden } = await manifest(edition);
     for (const route of [`posts/${hidden.password}`, `pages/${hidden.password_page}`]) {
-      for (const query of [{}, { password: 'secret' }, { password: 'a wrong guess' }]) {
+      for (const query of [{}, { password: 'secret' }, { password: 'a wrong guess' }] as Record<string, string>[]) {
         const reply = await send(address(edition, spell, route, query));
         expect([route, query, reply.status, reply.body.code]).toEqual([route, query, 404, 'rest_post_invalid_id']);
         expect(reply.text).not.toContain('secret');

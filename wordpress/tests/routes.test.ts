@@ -29,7 +29,7 @@ const commentRecord = {
   user_id: expect.any(Number),
 };
 
-type Summary = { id: number; format: string; comment: number; title: string; image: string };
+type Summary = { id: number; date: string; format: string; comment: number; title: string; image: string };
 
 /** Every page of a post list, in order, up to the first empty page. */
 async function allPages(edition: (typeof EDITIONS)[number], query: Record<string, string | number>) {

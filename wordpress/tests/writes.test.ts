@@ -44,7 +44,7 @@ describe.each(EDITIONS)('%s edition', (edition) => {
   });
 
   it.each([
-    ['_method=POST', (query: Record<string, string | number>) => ({ query: { ...query, _method: 'POST' } })],
+    ['_method=POST', (query: Record<string, string | number>) => ({ query: { ...query, _method: 'POST' }, headers: {} })],
     ['X-HTTP-Method-Override: POST', (query: Record<string, string | number>) => ({ query, headers: { 'X-HTTP-Method-Override': 'POST' } })],
   ])('a GET asking to be a POST (%s) casts no vote and posts no comment', async (_, asPost) => {
     const { posts, comments } = await manifest(edition);

@@ -2,13 +2,15 @@
 // repository root (git-ignored): one folder per port, plus a cache shared by all of them.
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { DEFAULT_SITE_PORT, sitePort } from './addresses.mjs';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const WORDPRESS_SOURCES = join(REPO_ROOT, 'wordpress');
 export const SITE_ROOT = join(REPO_ROOT, '.site');
 export const CACHE_DIR = join(SITE_ROOT, 'cache');
 
-export const DEFAULT_PORT = 8080;
+export const DEFAULT_PORT = DEFAULT_SITE_PORT;
+export { sitePort };
 // The WordPress build both paths serve: the one the Playground packages ship.
 export const WORDPRESS_ZIP = join(REPO_ROOT, 'node_modules', '@wp-playground', 'wordpress-builds', 'src', 'wordpress', 'wp-6.5.zip');
 export const WORDPRESS_BUILD = 'wp-6.5';
@@ -17,12 +19,6 @@ export const COMPANION_DIR = join(WORDPRESS_SOURCES, 'companion');
 export const DEV_PLUGINS_DIR = join(WORDPRESS_SOURCES, 'dev');
 export const SEED_DIR = join(WORDPRESS_SOURCES, 'seed');
 export const ROUTER = join(WORDPRESS_SOURCES, 'server', 'router.php');
-
-export function sitePort(env = process.env) {
-  const port = Number(env.SITE_PORT || DEFAULT_PORT);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`SITE_PORT is not a port number: ${env.SITE_PORT}`);
-  return port;
-}
 
 export function instanceDir(port) {
   return join(SITE_ROOT, String(port));

@@ -51,3 +51,4 @@ export function freshClient(): Record<string, string> {
 }
 
 export { siteUrl, restRoot };
+export type { Edition };
