@@ -112,6 +112,13 @@ define( 'CONCATENATE_SCRIPTS', false );
 // Guards the dev control routes (wordpress/dev); new at every start.
 define( 'KOVAPLE_DEV_TOKEN', ${phpString(devToken)} );
 
+// On the Playground path the site's proxy runs a root script asked for under an edition's path
+// ("/en/wp-cron.php") as the root's script and names the address asked for: it becomes the
+// request's address again, so that WordPress picks that edition, as behind a web server's rewrite.
+if ( isset( $_SERVER['HTTP_X_KOVAPLE_ORIGINAL_URI'] ) && preg_match( '#^/[\\w-]+/wp-[\\w-]+\\.php(\\?.*)?$#', $_SERVER['HTTP_X_KOVAPLE_ORIGINAL_URI'] ) ) {
+	$_SERVER['REQUEST_URI'] = $_SERVER['HTTP_X_KOVAPLE_ORIGINAL_URI'];
+}
+
 // Present once the seed has turned the installation into a network.
 if ( is_file( __DIR__ . '/wp-content/network-config.php' ) ) {
 	require __DIR__ . '/wp-content/network-config.php';
