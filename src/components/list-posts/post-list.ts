@@ -5,7 +5,9 @@
 import type { Navigation } from '../../app/navigation';
 import type { LocalStore } from '../../platform/ports';
 import { TEMPLATES_KEY } from '../../services/preferences';
-import type { Id, PostSummary, ServerConfig } from '../../services/records';
+import type { ContentService } from '../../services/content-service';
+import { wholeId, type Id, type PostSummary, type ServerConfig } from '../../services/records';
+import { routes } from '../../services/routes';
 
 export type Layout = 'list' | 'reverse' | 'card' | 'column';
 
@@ -25,6 +27,8 @@ export interface PostListDeps {
   config: { getConfig(key: 'templates'): ServerConfig['templates'] | undefined };
   store: LocalStore;
   rootNav(): Navigation | undefined;
+  /** Sends the post's request ahead of its screen, which takes the reply. */
+  core?: Pick<ContentService, 'prefetch'>;
 }
 
 export class PostListModel {
@@ -65,7 +69,14 @@ export class PostListModel {
     return this.square.includes(this.templates);
   }
 
+  /**
+   * Opens the post. Its request leaves at the tap, beside the post screen's read of the favorites,
+   * instead of after it: the screen's own request (same route) takes this reply, or, when the post
+   * is a favorite, the stored copy is shown as before and the reply is not used.
+   */
   openPost(id: Id): void {
+    const whole = wholeId(id);
+    if (whole !== undefined) void this.deps.core?.prefetch(routes.post(whole));
     void this.deps.rootNav()?.push('DetailPage', { id });
   }
 }
