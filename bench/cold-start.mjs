@@ -5,7 +5,8 @@
 // for the transfer figure).
 //
 // Builds the production app with the site's address pointed at the proxy, then interleaves runs of
-//   app     a fresh profile with the language stored, from navigation to the first post row drawn
+//   app     a fresh profile with what a start leaves for the next (the language, the configuration
+//           address), from navigation to the first post row drawn
 //   floor   from that same run: m_config + max(300 ms overlay, m_categories + first m_posts), the
 //           durations the browser saw for those requests (what the chain of requests costs at least)
 //   theme   the site's own English front page, from navigation to its first contentful paint
@@ -22,9 +23,12 @@
 //
 //   SITE_URL=http://127.0.0.1:8080/ node bench/cold-start.mjs   (the demo site must be running)
 //   DELAY_MS=100 RUNS=7 change the added delay and the number of runs; BENCH_PROXY_PORT and
-//   BENCH_APP_PORT the ports of the delaying proxy and of the app's files (any free one when unset).
+//   BENCH_APP_PORT the ports of the delaying proxy and of the app's files (any free one when unset);
+//   BENCH_BASE=<commit> runs that commit's build beside this tree's, in turn in every round, and
+//   prints both (BENCH_BASE_APP_PORT its files' port).
 import { createReadStream } from 'node:fs';
-import { readFile, rm, stat } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -122,31 +126,46 @@ const proxy = http.createServer(async (req, res) => {
 let firstPage = '';
 proxyOrigin = await listen(proxy, PROXY_PORT);
 
-// The app's files, gzipped as a web server would send them.
-const outDir = join(tmpdir(), `nelvora-cold-start-${process.pid}`);
+// The app's files, gzipped as a web server would send them: this tree's build, and with BENCH_BASE
+// the build of that commit beside it (its files taken out of git into a folder of their own, with
+// this tree's installed packages), run in turn with this one in every round.
 process.env.SITE_URL = `${proxyOrigin}/`;
-await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml' };
-const appServer = http.createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path.endsWith('/') ? `${path}index.html` : path);
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) {
-    res.writeHead(404);
-    res.end();
-    return;
-  }
-  const type = TYPES[extname(file)] ?? 'application/octet-stream';
-  if (/text|json|svg/.test(type)) {
-    const body = gzipSync(await readFile(file), { level: 9 });
-    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-store' });
-    res.end(body);
-  } else {
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
-  }
-});
-const appOrigin = await listen(appServer, APP_PORT);
+async function serveBuild(name, sourceRoot, port) {
+  const outDir = join(tmpdir(), `nelvora-cold-start-${process.pid}-${name.replace(/\W/g, '_')}`);
+  await build({ root: sourceRoot, configFile: join(sourceRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = http.createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(outDir, path.endsWith('/') ? `${path}index.html` : path);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (/text|json|svg/.test(type)) {
+      const body = gzipSync(await readFile(file), { level: 9 });
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-store' });
+      res.end(body);
+    } else {
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      createReadStream(file).pipe(res);
+    }
+  });
+  const origin = await listen(server, port);
+  // What a start leaves for the next one: the language and the configuration address its catalogue names.
+  const configAddress = JSON.parse(await readFile(join(outDir, 'assets/i18n/english.json'), 'utf8')).general.config.url;
+  return { name, outDir, server, origin, configAddress, app: [], theme: [], slow: [] };
+}
+const variants = [await serveBuild('this tree', root, APP_PORT)];
+let baseRoot;
+if (process.env.BENCH_BASE) {
+  baseRoot = await mkdtemp(join(tmpdir(), 'nelvora-cold-start-base-'));
+  execFileSync('sh', ['-c', `git -C "${root}" archive "$0" | tar -x -C "${baseRoot}"`, process.env.BENCH_BASE]);
+  await symlink(join(root, 'node_modules'), join(baseRoot, 'node_modules'));
+  variants.push(await serveBuild(process.env.BENCH_BASE, baseRoot, Number(process.env.BENCH_BASE_APP_PORT ?? 0)));
+}
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
@@ -189,17 +208,20 @@ function timing(part) {
 }
 
 /** One cold start of the app with the language stored: first row time, floor, bytes before the row. */
-async function startApp(rate) {
+async function startApp(variant, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // Only the site and the app's own files: an embedded player elsewhere is not reached.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   const page = await context.newPage();
-  await page.goto(`${appOrigin}/assets/i18n/languages.json`);
-  await seedStore(page, [['language', 'english']]);
+  await page.goto(`${variant.origin}/assets/i18n/languages.json`);
+  await seedStore(page, [
+    ['language', 'english'],
+    ['config_address', { language: 'english', url: variant.configAddress }],
+  ]);
   await page.addInitScript(watchPage);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(`${appOrigin}/`);
+  await page.goto(`${variant.origin}/`);
   await page.waitForFunction(() => window.__shown !== undefined, undefined, { timeout: 60_000 });
   const result = await page.evaluate((timingSource) => {
     const timing = new Function(`return ${timingSource}`)();
@@ -217,6 +239,7 @@ async function startApp(rate) {
       categoriesAt: timing('/m_categories')?.start ?? NaN,
       postsAt: timing('/m_posts')?.start ?? NaN,
       categoriesEnd: timing('/m_categories')?.end ?? NaN,
+      postsEnd: timing('/m_posts')?.end ?? NaN,
       configStart: timing('/m_config')?.start ?? NaN,
       bytes,
     };
@@ -224,8 +247,8 @@ async function startApp(rate) {
   return { context, page, cdp, result };
 }
 
-async function runApp() {
-  const { context, result } = await startApp(1);
+async function runApp(variant) {
+  const { context, result } = await startApp(variant, 1);
   await context.close();
   return result;
 }
@@ -266,8 +289,8 @@ async function tapPost(page, index, id) {
 }
 
 /** The 4x cold start, then the short post's tap unthrottled and the long post's at 4x. */
-async function runSlow(ids) {
-  const { context, page, cdp, result } = await startApp(4);
+async function runSlow(variant, ids) {
+  const { context, page, cdp, result } = await startApp(variant, 4);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const short = await tapPost(page, 0, ids[0]);
   await page.locator('.back-button:visible').first().click();
@@ -289,24 +312,26 @@ async function runTheme() {
   return paint;
 }
 
-const app = [];
-const theme = [];
-const slow = [];
-await runApp(); // warms the site's own caches and gives the feed's first page
+await runApp(variants[0]); // warms the site's own caches and gives the feed's first page
 await runTheme();
 const ids = (JSON.parse(firstPage || '[]') ?? []).slice(0, 2).map((post) => post.id);
 if (ids.length < 2) throw new Error('benchmark: the first feed page has fewer than two posts');
 longPosts.add(String(ids[1]));
-await runSlow(ids);
+for (const variant of variants) await runSlow(variant, ids);
 for (let i = 0; i < RUNS; i++) {
-  app.push(await runApp());
-  theme.push(await runTheme());
-  slow.push(await runSlow(ids));
+  for (const variant of variants) {
+    variant.app.push(await runApp(variant));
+    variant.theme.push(await runTheme());
+    variant.slow.push(await runSlow(variant, ids));
+  }
 }
 await browser.close();
 proxy.close();
-appServer.close();
-await rm(outDir, { recursive: true, force: true });
+for (const variant of variants) {
+  variant.server.close();
+  await rm(variant.outDir, { recursive: true, force: true });
+}
+if (baseRoot) await rm(baseRoot, { recursive: true, force: true });
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -315,31 +340,35 @@ const median = (values) => {
 };
 const ms = (n) => `${n.toFixed(0).padStart(6)} ms`;
 const ratio = (runs) => median(runs.map(([value, floor]) => value / floor));
-const firstRow = median(app.map((r) => r.firstRow));
-const floor = median(app.map((r) => r.floor));
-console.log(`Cold start, language stored: ${RUNS} interleaved runs, ${DELAY_MS} ms added to every request, medians`);
-console.log(`  app: first feed row          ${ms(firstRow)}`);
-console.log(`  floor: m_config + max(300 ms, m_categories + m_posts) ${ms(floor)}   app / floor ${(firstRow / floor).toFixed(2)} x  (goal <= 1.25 x)`);
-console.log(`  site's theme page: first paint ${ms(median(theme))}`);
-console.log(`  boot to m_config sent        ${ms(median(app.map((r) => r.configStart)))}`);
-console.log(`  m_config reply to m_categories sent ${ms(median(app.map((r) => r.categoriesAt - r.configAt)))}`);
-console.log(`  m_categories reply to m_posts sent  ${ms(median(app.map((r) => r.postsAt - r.categoriesEnd)))}`);
-console.log(`  scripts and styles before the first row, as transferred: ${(median(app.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
-
-const starts = slow.map((r) => r.start);
-console.log(`\nCold start at 4x CPU (same ${RUNS} interleaved runs), medians`);
-console.log(`  first feed row shown, overlay gone ${ms(median(starts.map((r) => r.shown)))}   (row drawn ${ms(median(starts.map((r) => r.firstRow)))})`);
-console.log(`  floor, same run             ${ms(median(starts.map((r) => r.floor)))}`);
-console.log(`  (a) shown / floor           ${ratio(starts.map((r) => [r.shown, r.floor])).toFixed(2)} x  (goal <= 1.30 x)`);
-console.log(`  boot to m_config sent       ${ms(median(starts.map((r) => r.configStart)))}`);
-console.log(`  m_config reply to m_categories sent ${ms(median(starts.map((r) => r.categoriesAt - r.configAt)))}`);
-const shorts = slow.map((r) => r.short);
-console.log(`\nTap on a short post not stored (1x, ${(median(shorts.map((r) => r.bytes)) / 1024).toFixed(1)} KB reply), medians`);
-console.log(`  tap to the post's text      ${ms(median(shorts.map((r) => r.text)))}`);
-console.log(`  request + parse             ${ms(median(shorts.map((r) => r.floor)))}   (request sent ${median(shorts.map((r) => r.sentAfterTap)).toFixed(1)} ms after the tap, parse ${median(shorts.map((r) => r.parse)).toFixed(1)} ms)`);
-console.log(`  (b) text / (request + parse) ${ratio(shorts.map((r) => [r.text, r.floor])).toFixed(2)} x  (goal <= 1.10 x)`);
-const longs = slow.map((r) => r.long);
-console.log(`\nTap on a long post at 4x CPU (${(median(longs.map((r) => r.bytes)) / 1024).toFixed(1)} KB reply), medians`);
-console.log(`  tap to the first screenful painted ${ms(median(longs.map((r) => r.painted)))}   (content in the page ${ms(median(longs.map((r) => r.text)))})`);
-console.log(`  request + parse at 4x       ${ms(median(longs.map((r) => r.floor)))}   (request sent ${median(longs.map((r) => r.sentAfterTap)).toFixed(1)} ms after the tap, parse ${median(longs.map((r) => r.parse)).toFixed(1)} ms)`);
-console.log(`  (c) painted / (request + parse) ${ratio(longs.map((r) => [r.painted, r.floor])).toFixed(2)} x  (goal <= 2.00 x)`);
+for (const { name, app, theme, slow } of variants) {
+  console.log(`\n=== ${name} ===`);
+  const firstRow = median(app.map((r) => r.firstRow));
+  const floor = median(app.map((r) => r.floor));
+  console.log(`Cold start, language stored: ${RUNS} interleaved runs, ${DELAY_MS} ms added to every request, medians`);
+  console.log(`  app: first feed row          ${ms(firstRow)}`);
+  console.log(`  floor: m_config + max(300 ms, m_categories + m_posts) ${ms(floor)}   app / floor ${(firstRow / floor).toFixed(2)} x  (goal <= 1.25 x)`);
+  console.log(`  site's theme page: first paint ${ms(median(theme))}`);
+  console.log(`  boot to m_config sent        ${ms(median(app.map((r) => r.configStart)))}`);
+  console.log(`  m_config reply to m_categories sent ${ms(median(app.map((r) => r.categoriesAt - r.configAt)))}`);
+  console.log(`  m_categories reply to m_posts sent  ${ms(median(app.map((r) => r.postsAt - r.categoriesEnd)))}`);
+  console.log(`  scripts and styles before the first row, as transferred: ${(median(app.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
+  
+  const starts = slow.map((r) => r.start);
+  console.log(`\nCold start at 4x CPU (same ${RUNS} interleaved runs), medians`);
+  console.log(`  first feed row shown, overlay gone ${ms(median(starts.map((r) => r.shown)))}   (row drawn ${ms(median(starts.map((r) => r.firstRow)))})`);
+  console.log(`  floor, same run             ${ms(median(starts.map((r) => r.floor)))}`);
+  console.log(`  (a) shown / floor           ${ratio(starts.map((r) => [r.shown, r.floor])).toFixed(2)} x  (goal <= 1.30 x)`);
+  console.log(`  boot to m_config sent       ${ms(median(starts.map((r) => r.configStart)))}`);
+  console.log(`  m_config reply to m_categories sent ${ms(median(starts.map((r) => r.categoriesAt - r.configAt)))}`);
+  console.log(`  m_posts reply to the row shown  ${ms(median(starts.map((r) => r.shown - r.postsEnd)))}`);
+  const shorts = slow.map((r) => r.short);
+  console.log(`\nTap on a short post not stored (1x, ${(median(shorts.map((r) => r.bytes)) / 1024).toFixed(1)} KB reply), medians`);
+  console.log(`  tap to the post's text      ${ms(median(shorts.map((r) => r.text)))}`);
+  console.log(`  request + parse             ${ms(median(shorts.map((r) => r.floor)))}   (request sent ${median(shorts.map((r) => r.sentAfterTap)).toFixed(1)} ms after the tap, parse ${median(shorts.map((r) => r.parse)).toFixed(1)} ms)`);
+  console.log(`  (b) text / (request + parse) ${ratio(shorts.map((r) => [r.text, r.floor])).toFixed(2)} x  (goal <= 1.10 x)`);
+  const longs = slow.map((r) => r.long);
+  console.log(`\nTap on a long post at 4x CPU (${(median(longs.map((r) => r.bytes)) / 1024).toFixed(1)} KB reply), medians`);
+  console.log(`  tap to the first screenful painted ${ms(median(longs.map((r) => r.painted)))}   (content in the page ${ms(median(longs.map((r) => r.text)))})`);
+  console.log(`  request + parse at 4x       ${ms(median(longs.map((r) => r.floor)))}   (request sent ${median(longs.map((r) => r.sentAfterTap)).toFixed(1)} ms after the tap, parse ${median(longs.map((r) => r.parse)).toFixed(1)} ms)`);
+  console.log(`  (c) painted / (request + parse) ${ratio(longs.map((r) => [r.painted, r.floor])).toFixed(2)} x  (goal <= 2.00 x)`);
+}
