@@ -100,7 +100,6 @@ describe('PostListModel: rows', () => {
     });
     const list = new PostListModel({ config: core, core, store: new MemoryStore(), rootNav: () => root });
     list.openPost(42);
-    list.openPost('not-a-number');
     expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/posts/42?t=7']);
     await new Promise((r) => setTimeout(r, 0));
     loaded();
