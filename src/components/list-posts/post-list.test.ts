@@ -86,7 +86,7 @@ describe('PostListModel: rows', () => {
     expect(root.active()?.name).toBe('DetailPage');
   });
 
-  it('sends the post\'s request at the tap, before its screen exists, and the screen\'s own request takes the reply', async () => {
+  it('sends the post\'s request at the tap, before its screen exists, and the screen\'s own request takes the reply; a favorite\'s is not sent', async () => {
     const platform = fakePlatform();
     const http = platform.http as FakeHttp;
     http.handler = () => json({ id: 42, title: { rendered: 'Post' } });
@@ -98,8 +98,12 @@ describe('PostListModel: rows', () => {
       load: () => new Promise((resolve) => (loaded = () => resolve({ create: () => ({}), view: {} }))),
       services: () => ({}),
     });
-    const list = new PostListModel({ config: core, core, store: new MemoryStore(), rootNav: () => root });
+    const store = new MemoryStore();
+    await store.set('bookmark_43', { id: 43, title: { rendered: 'Kept' }, content: { rendered: '<p>Kept</p>' } });
+    const list = new PostListModel({ config: core, core, store, rootNav: () => root });
+    list.openPost(43);
     list.openPost(42);
+    await new Promise((r) => setTimeout(r, 0));
     expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/posts/42?t=7']);
     await new Promise((r) => setTimeout(r, 0));
     loaded();

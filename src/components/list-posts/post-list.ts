@@ -6,6 +6,7 @@ import type { Navigation } from '../../app/navigation';
 import type { LocalStore } from '../../platform/ports';
 import { TEMPLATES_KEY } from '../../services/preferences';
 import type { ContentService } from '../../services/content-service';
+import { Favorites } from '../../services/favorites';
 import { wholeId, type Id, type PostSummary, type ServerConfig } from '../../services/records';
 import { routes } from '../../services/routes';
 
@@ -70,13 +71,19 @@ export class PostListModel {
   }
 
   /**
-   * Opens the post. Its request leaves at the tap, beside the post screen's read of the favorites,
-   * instead of after it: the screen's own request (same route) takes this reply, or, when the post
-   * is a favorite, the stored copy is shown as before and the reply is not used.
+   * Opens the post. The favorites are read and, for a post that is not among them, its request
+   * sent from the tap, while the post screen is still being opened, instead of after the screen's
+   * own read: the screen's request (same route) takes this reply. A favorite is shown from its
+   * stored copy as before, without asking the site.
    */
   openPost(id: Id): void {
     const whole = wholeId(id);
-    if (whole !== undefined) void this.deps.core?.prefetch(routes.post(whole));
+    const core = this.deps.core;
+    if (whole !== undefined && core) {
+      void new Favorites(this.deps.store).get(whole).then((favorite) => {
+        if (!favorite) void core.prefetch(routes.post(whole));
+      });
+    }
     void this.deps.rootNav()?.push('DetailPage', { id });
   }
 }
