@@ -10,12 +10,8 @@ import { sanitizeContentTree } from './content-purifier';
  * the nodes themselves into the page, so the content is never written out and parsed again.
  */
 export interface PostContent {
-  /**
-   * Puts the content into `target` in place of what it holds. The nodes move; nothing is parsed.
-   * A long content's first blocks go in at once and the rest right after the frame that draws
-   * them (below them: nothing shown moves); `added` runs once all of it is in.
-   */
-  showIn(target: Element, added?: () => void): void;
+  /** Puts the content into `target` in place of what it holds. The nodes move; nothing is parsed. */
+  showIn(target: Element): void;
   /** The content as HTML text (what the nodes would be written as; the screen does not need it). */
   readonly html: string;
   /** The native-ad placement id of the content's slot, found in the same pass. */
@@ -47,14 +43,9 @@ export function preparePostContent(raw: string | null | undefined, use?: Content
   return new ShownContent(fragment, nativeSlot);
 }
 
-/** Top-level nodes put in at once: well over a screenful of blocks. */
-const FIRST_NODES = 24;
-
 class ShownContent implements PostContent {
   /** The content's top-level nodes, wherever they are now (the fragment, then the shown block). */
   private readonly nodes: ChildNode[];
-  /** The rest of a long content waiting to go in after the first frame. */
-  private pending?: { target: Element; added?: () => void };
 
   constructor(
     private readonly fragment: DocumentFragment,
@@ -63,30 +54,15 @@ class ShownContent implements PostContent {
     this.nodes = Array.from(fragment.childNodes);
   }
 
-  showIn(target: Element, added?: () => void): void {
-    // The nodes move from wherever they are (the fragment, or a block drawn before).
-    const doc = target.ownerDocument;
-    const first = doc.createDocumentFragment();
-    for (const node of this.nodes.slice(0, FIRST_NODES)) first.appendChild(node);
-    target.replaceChildren(first);
-    if (this.nodes.length <= FIRST_NODES) {
-      this.pending = undefined;
-      added?.();
+  showIn(target: Element): void {
+    if (this.fragment.firstChild) {
+      target.replaceChildren(this.fragment);
       return;
     }
-    const pending = { target, added };
-    this.pending = pending;
-    const view = doc.defaultView;
-    const later = (run: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
-    later(() => {
-      // Shown again elsewhere meanwhile: that call has its own rest to put in.
-      if (this.pending !== pending) return;
-      this.pending = undefined;
-      const rest = doc.createDocumentFragment();
-      for (const node of this.nodes.slice(FIRST_NODES)) rest.appendChild(node);
-      target.appendChild(rest);
-      added?.();
-    });
+    // Shown before (a view drawn anew): the same nodes move to the new block.
+    const moved = target.ownerDocument.createDocumentFragment();
+    for (const node of this.nodes) moved.appendChild(node);
+    target.replaceChildren(moved);
   }
 
   get html(): string {
