@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform, flush, json, type FakeHttp } from '../testing/fakes';
-import { startEarly } from './early-start';
+import type { HttpResponse } from '../platform/ports';
+import { fakePlatform, flush, json, type FakeHttp, type Reply } from '../testing/fakes';
+import { CONFIG_ADDRESS_KEY, startEarly } from './early-start';
 
-function setup(language: unknown, catalogue = json({ general: { config: { url: 'http://site/en/' } } })) {
+function setup(language: unknown, catalogue: Reply = json({ general: { config: { url: 'http://site/en/' } } })) {
   const platform = fakePlatform();
   const early = platform.http as FakeHttp;
-  early.handler = (request) => (request.url.endsWith('.json') ? catalogue : json({ root_endpoint: 'http://site/wp-json' }));
+  early.handler = (request) => (request.url.endsWith('.json') ? catalogue : json({ root_endpoint: 'http://site/wp-json', from: request.url }));
   if (language !== undefined) void platform.store.set('language', language as string);
   const later = fakePlatform().http as FakeHttp;
   later.handler = () => json({ from: 'later' });
@@ -27,6 +28,43 @@ describe('startEarly', () => {
     await http.send({ method: 'GET', url: './assets/i18n/english.json' });
     await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=90x' });
     expect(later.urls()).toEqual(['http://site/en/wp-json/wp/v2/m_config?t=90', './assets/i18n/english.json', 'http://site/en/wp-json/wp/v2/m_config?t=90x']);
+  });
+
+  it('keeps the address for the next start, which sends the configuration request before the catalogue has arrived', async () => {
+    let arrive!: () => void;
+    const held = new Promise<Partial<HttpResponse>>((resolve) => (arrive = () => resolve(json({ general: { config: { url: 'http://site/en/' } } }))));
+    const { platform, early, later } = setup('english', () => held);
+    void platform.store.set(CONFIG_ADDRESS_KEY, { language: 'english', url: 'http://site/en/' });
+    const start = startEarly(platform.store, early, () => 77);
+    await start.settled;
+    expect(early.urls()).toEqual(['./assets/i18n/english.json', 'http://site/en/wp-json/wp/v2/m_config?t=77']);
+    arrive();
+    await flush();
+    const http = start.answer(later);
+    expect((await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=80' }))?.body).toContain('m_config?t=77');
+    expect(early.sent).toHaveLength(2);
+    expect(later.sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['no address kept', undefined],
+    ['an address kept for another language', { language: 'hindi', url: 'http://site/en/' }],
+    ['an address the catalogue no longer names', { language: 'english', url: 'http://old/' }],
+    ['a kept value of the wrong shape', 'http://site/en/'],
+  ])('with %s, asks the catalogue\'s address, which the shell takes, and keeps it', async (_name, kept) => {
+    const { platform, early, later } = setup('english');
+    if (kept !== undefined) await platform.store.set(CONFIG_ADDRESS_KEY, kept);
+    const start = startEarly(platform.store, early, () => 77);
+    await start.settled;
+    await flush();
+    const http = start.answer(later);
+    const reply = await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=80' });
+    expect(reply?.body).toContain('http://site/en/wp-json/wp/v2/m_config?t=77');
+    expect(later.sent).toHaveLength(0);
+    // Nothing answers the old address any more.
+    await http.send({ method: 'GET', url: 'http://old/wp-json/wp/v2/m_config?t=80' });
+    expect(later.urls()).toEqual(['http://old/wp-json/wp/v2/m_config?t=80']);
+    expect(await platform.store.get(CONFIG_ADDRESS_KEY)).toEqual({ language: 'english', url: 'http://site/en/' });
   });
 
   it.each([

@@ -2,6 +2,9 @@
  * The first requests of a start, sent by the app's small first module while the rest of the app
  * (the framework, the shell, the screens) is still loading: the stored language is read, its
  * catalogue file fetched, and the configuration request sent to the address that catalogue names.
+ * That address is kept with the language for the next start, which sends the request to it before
+ * the catalogue has even arrived; should the catalogue name another one, that early reply goes
+ * unused (the shell asks the address its catalogue names) and the request is sent there too.
  *
  * Nothing is decided here. The shell still reads the language, loads the catalogue and fetches
  * the configuration itself, in its own order and with its own handling of every failure; the
@@ -12,6 +15,8 @@ import type { HttpClient, HttpRequest, HttpResponse, LocalStore } from '../platf
 import { configUrl } from '../services/routes';
 
 export const LANGUAGE_KEY = 'language';
+/** The configuration address the last start's catalogue named, with that catalogue's language. */
+export const CONFIG_ADDRESS_KEY = 'config_address';
 const CATALOGUE_FOLDER = './assets/i18n';
 const LANGUAGE_NAME = /^[a-z0-9_-]+$/i;
 
@@ -27,17 +32,35 @@ export interface EarlyStart {
 
 type Reply = Promise<HttpResponse | null>;
 
-export function startEarly(store: Pick<LocalStore, 'get'>, http: HttpClient, now: () => number = Date.now): EarlyStart {
+/** The kept configuration address when it was kept for this language. */
+function keptAddress(kept: unknown, language: string): string | undefined {
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  const { language: keptLanguage, url } = kept as { language?: unknown; url?: unknown };
+  return keptLanguage === language && typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpClient, now: () => number = Date.now): EarlyStart {
   const replies = new Map<string, Reply>();
   const send = (url: string): Reply => http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
-  const settled = store
-    .get(LANGUAGE_KEY)
-    .catch(() => undefined)
-    .then(async (language) => {
+  // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
+  const sendConfig = (base: string): string => {
+    const url = configUrl(base, now());
+    const address = url.slice(0, url.indexOf('?t=') + 3);
+    replies.set(address, send(url));
+    return address;
+  };
+  let configOut: () => void = () => undefined;
+  const out = new Promise<void>((resolve) => (configOut = resolve));
+  const read = (key: string) => store.get(key).catch(() => undefined);
+  const done = Promise.all([read(LANGUAGE_KEY), read(CONFIG_ADDRESS_KEY)])
+    .then(async ([language, kept]) => {
       if (typeof language !== 'string' || !LANGUAGE_NAME.test(language)) return;
       const catalogueUrl = `${CATALOGUE_FOLDER}/${language}.json`;
       const catalogue = http.send({ method: 'GET', url: catalogueUrl }).catch(() => null);
       replies.set(catalogueUrl, catalogue);
+      const keptBase = keptAddress(kept, language);
+      const keptAt = keptBase !== undefined ? sendConfig(keptBase) : undefined;
+      if (keptAt !== undefined) configOut();
       const reply = await catalogue;
       if (!reply || reply.status < 200 || reply.status > 299) return;
       let base: unknown;
@@ -46,12 +69,15 @@ export function startEarly(store: Pick<LocalStore, 'get'>, http: HttpClient, now
       } catch {
         return;
       }
-      if (typeof base !== 'string' || base === '') return;
-      // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
-      const url = configUrl(base, now());
-      replies.set(url.slice(0, url.indexOf('?t=') + 3), send(url));
+      if (typeof base !== 'string' || base === '' || base === keptBase) return;
+      // The catalogue names another address now: the early reply from the old one goes unused.
+      if (keptAt !== undefined) replies.delete(keptAt);
+      sendConfig(base);
+      configOut();
+      await store.set(CONFIG_ADDRESS_KEY, { language, url: base }).catch(() => undefined);
     })
     .catch(() => undefined);
+  const settled = Promise.race([out, done]);
 
   return {
     settled,

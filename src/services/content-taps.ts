@@ -125,6 +125,8 @@ export function scrollToAnchor(content: Element, fragment: string): boolean {
     queryAll(content, '[id]').find((el) => getAttr(el, 'id') === fragment) ??
     queryAll(content, 'a[name]').find((el) => getAttr(el, 'name') === fragment);
   if (!target) return false;
+  // Blocks drawn only once near the screen hold estimated heights: all are drawn before the jump.
+  (content as { classList?: DOMTokenList }).classList?.add('content-whole');
   scrollIntoViewOf(target);
   return true;
 }

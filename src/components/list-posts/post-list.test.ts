@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { MemoryStore } from '../../platform/web/local-store';
+import { CatalogueHolder } from '../../services/catalogue';
+import { ContentService } from '../../services/content-service';
 import type { PostSummary } from '../../services/records';
+import { routes } from '../../services/routes';
+import { fakePlatform, json, type FakeHttp } from '../../testing/fakes';
 import { commentCount, formatClass, formatMark, NO_IMAGE, NO_IMAGE_SQUARE, plainText, PostListModel, thumbnail } from './post-list';
 
 async function chosen(options: { input?: string; imposed?: unknown; stored?: unknown; failingStore?: boolean }) {
@@ -80,6 +84,32 @@ describe('PostListModel: rows', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(pushed).toEqual([['DetailPage', { id: 42 }]]);
     expect(root.active()?.name).toBe('DetailPage');
+  });
+
+  it('sends the post\'s request at the tap, before its screen exists, and the screen\'s own request takes the reply; a favorite\'s is not sent', async () => {
+    const platform = fakePlatform();
+    const http = platform.http as FakeHttp;
+    http.handler = () => json({ id: 42, title: { rendered: 'Post' } });
+    const core = new ContentService({ ...platform, catalogue: new CatalogueHolder() });
+    core.setConfig({ root_endpoint: 'http://site/wp-json', last_time: 7 });
+    let loaded!: () => void;
+    const root = new Navigation({
+      // The screen's code is still loading (and so its read of the favorites not even begun).
+      load: () => new Promise((resolve) => (loaded = () => resolve({ create: () => ({}), view: {} }))),
+      services: () => ({}),
+    });
+    const store = new MemoryStore();
+    await store.set('bookmark_43', { id: 43, title: { rendered: 'Kept' }, content: { rendered: '<p>Kept</p>' } });
+    const list = new PostListModel({ config: core, core, store, rootNav: () => root });
+    list.openPost(43);
+    list.openPost(42);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/posts/42?t=7']);
+    await new Promise((r) => setTimeout(r, 0));
+    loaded();
+    const outcome = await core.request(routes.post(42));
+    expect(outcome.ok && outcome.value.body).toContain('"id":42');
+    expect(http.sent).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,10 @@
 import type { Navigation } from '../../app/navigation';
 import type { LocalStore } from '../../platform/ports';
 import { TEMPLATES_KEY } from '../../services/preferences';
-import type { Id, PostSummary, ServerConfig } from '../../services/records';
+import type { ContentService } from '../../services/content-service';
+import { Favorites } from '../../services/favorites';
+import { wholeId, type Id, type PostSummary, type ServerConfig } from '../../services/records';
+import { routes } from '../../services/routes';
 
 export type Layout = 'list' | 'reverse' | 'card' | 'column';
 
@@ -25,6 +28,8 @@ export interface PostListDeps {
   config: { getConfig(key: 'templates'): ServerConfig['templates'] | undefined };
   store: LocalStore;
   rootNav(): Navigation | undefined;
+  /** Sends the post's request ahead of its screen, which takes the reply. */
+  core?: Pick<ContentService, 'prefetch'>;
 }
 
 export class PostListModel {
@@ -65,7 +70,20 @@ export class PostListModel {
     return this.square.includes(this.templates);
   }
 
+  /**
+   * Opens the post. The favorites are read and, for a post that is not among them, its request
+   * sent from the tap, while the post screen is still being opened, instead of after the screen's
+   * own read: the screen's request (same route) takes this reply. A favorite is shown from its
+   * stored copy as before, without asking the site.
+   */
   openPost(id: Id): void {
+    const whole = wholeId(id);
+    const core = this.deps.core;
+    if (whole !== undefined && core) {
+      void new Favorites(this.deps.store).get(whole).then((favorite) => {
+        if (!favorite) void core.prefetch(routes.post(whole));
+      });
+    }
     void this.deps.rootNav()?.push('DetailPage', { id });
   }
 }
