@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readManifest, type SeedManifest } from '../../wordpress/bin/control.mjs';
 import { expectAccessible } from './accessibility';
-import { SITE_URL, useAppSession, type AppPage } from './harness';
+import { SITE_URL, tapMenuEntry, useAppSession, type AppPage } from './harness';
 
 const session = useAppSession();
 let app: AppPage | undefined;
@@ -99,18 +99,47 @@ describe('the focus follows navigation (keyboard only)', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('a category opened from a post: its heading has the focus, and back returns it to the category button in the post', async () => {
+  it('a category opened from a post, after another category\'s screen: its heading has the focus, its menu opens from its button at once with the focus inside and gives it back on Escape, and back returns it to the category button in the post', async () => {
     app = await session.open();
     const { page } = app;
+    await rows(page).first().waitFor();
+    const post = await rows(page).first().getAttribute('data-id');
+    const { categories } = (await (await fetch(`${SITE_URL}en/wp-json/wp/v2/posts/${post}?_fields=categories`)).json()) as { categories: number[] };
+
+    // Another category's screen, shown and left: its menu was the enabled one on that side.
+    await tapMenuEntry(page, 'categories');
+    const others = categories.map((id) => `:not([data-id="${id}"])`).join('');
+    await screen(page, 'CategoriesPage').locator(`[data-testid="category-row"]${others}`).first().click();
+    await screen(page, 'DetailCategoryPage').locator('[data-testid="post-row"]').first().waitFor();
+    await screen(page, 'DetailCategoryPage').locator('[data-testid="category-home"]').click();
+    await screen(page, 'DetailCategoryPage').waitFor({ state: 'detached' });
+
     await rows(page).first().click();
     await screen(page, 'DetailPage').locator('.detail-title').waitFor();
     await settled(page);
     await tabTo(page, '.detail-category');
     await page.keyboard.press('Enter');
-    await screen(page, 'DetailCategoryPage').waitFor();
+    const category = screen(page, 'DetailCategoryPage');
+    await category.waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ screen: 'DetailCategoryPage', tag: 'h1' });
+
+    // Its own menu, at once (the screen may still be sliding in): open with the focus inside,
+    // closed alone by Escape, the focus back on the menu button.
+    await tabTo(page, '[data-testid="category-menu-button"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu.category-menu.show-menu'))).toBe(true);
     await page.keyboard.press('Escape');
-    await screen(page, 'DetailCategoryPage').waitFor({ state: 'detached' });
+    await category.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatchObject({ screen: 'DetailCategoryPage', id: 'category-menu-button' });
+    expect(await page.locator('.root-nav > .nav-stack > .nav-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')))).toEqual([
+      'HomePage',
+      'DetailPage',
+      'DetailCategoryPage',
+    ]);
+
+    // Escape again is a back: to the post, onto the button that opened the category.
+    await page.keyboard.press('Escape');
+    await category.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toMatchObject({ screen: 'DetailPage', tag: 'button', cls: 'detail-category' });
   });
 

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { ScreenMenus, type MenuElement } from '../../app/side-menus';
 import type { HttpRequest, PushService } from '../../platform/ports';
 import { CatalogueHolder, TextCatalogue } from '../../services/catalogue';
 import { ContentService } from '../../services/content-service';
@@ -43,19 +45,25 @@ function fakePush() {
   return { push, tags, calls };
 }
 
-async function setup(
-  params: Record<string, unknown>,
-  options: { reply?: (r: HttpRequest) => Reply; stored?: unknown; device?: boolean } = {},
-) {
+/** The screen's services on a fake platform that answers as `site` (or `reply`). */
+function siteServices(options: { reply?: (r: HttpRequest) => Reply; device?: boolean } = {}) {
   const { push, tags, calls } = fakePush();
   const platform = fakePlatform(options.device === false ? {} : { push });
   platform.info.isDevice = () => options.device !== false;
   platform.http.handler = options.reply ?? site;
-  if (options.stored !== undefined) await platform.store.set(SUBSCRIPTIONS_KEY, options.stored);
   const catalogue = new CatalogueHolder();
   catalogue.use('english', new TextCatalogue(english));
   const core = new ContentService({ ...platform, catalogue });
   core.setConfig({ root_endpoint: 'https://site.test/wp-json' });
+  return { core, platform, catalogue, tags, calls };
+}
+
+async function setup(
+  params: Record<string, unknown>,
+  options: { reply?: (r: HttpRequest) => Reply; stored?: unknown; device?: boolean } = {},
+) {
+  const { core, platform, catalogue, tags, calls } = siteServices(options);
+  if (options.stored !== undefined) await platform.store.set(SUBSCRIPTIONS_KEY, options.stored);
   const menus = { enabled: [] as string[], opened: [] as string[], register: () => () => undefined };
   const menuService = {
     ...menus,
@@ -103,7 +111,7 @@ describe('DetailCategoryPage', () => {
     const more = loader();
     await screen.load(more);
     expect(more.count).toBe(1);
-    screen.onDidEnter();
+    screen.onWillEnter();
     screen.menu();
     expect(requests()).toEqual([]);
     expect([menus.enabled, menus.opened]).toEqual([[], []]);
@@ -171,10 +179,10 @@ describe('DetailCategoryPage', () => {
     expect(await platform.store.get(SUBSCRIPTIONS_KEY)).toEqual({ 12: 'Arts &amp; Culture' });
   });
 
-  it('enables its own menu on every activation and opens it by its identifier', async () => {
+  it('enables its own menu each time it is about to be shown and opens it by its identifier', async () => {
     const { screen, menus } = await setup({ data: category });
-    screen.onDidEnter();
-    screen.onDidEnter();
+    screen.onWillEnter();
+    screen.onWillEnter();
     screen.menu();
     expect(menus.enabled).toEqual(['category_12', 'category_12']);
     expect(menus.opened).toEqual(['category_12']);
@@ -192,5 +200,88 @@ describe('DetailCategoryPage', () => {
     ]);
     screen.flipShow();
     expect(screen.isShow).toBe(true);
+  });
+});
+
+describe('DetailCategoryPage on a navigation stack, with the app\'s side menus', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * A root stack whose screens take 250 ms to slide in or out, each category screen's view
+   * registering its menu once the screen is in the stack (as the view does when it is mounted) and
+   * removing it when the screen goes.
+   */
+  function stack() {
+    vi.useFakeTimers();
+    const menus = new ScreenMenus();
+    const services = { ...siteServices(), menus };
+    const nav = new Navigation({
+      load: async (name) => ({
+        create: (_s: never, params: Record<string, unknown>, n: Navigation) => (name === 'DetailCategoryPage' ? new DetailCategoryPage(services, params, n) : {}),
+        view: {},
+      }),
+      services: () => ({}),
+      transitionMs: 250,
+    });
+    const views = new Map<number, { el: MenuElement & { opened: number }; remove: () => void }>();
+    const mount = () => {
+      for (const entry of nav.stack) {
+        if (!(entry.model instanceof DetailCategoryPage) || views.has(entry.key)) continue;
+        const el = { side: 'end', disabled: false, opened: 0, open: async () => ((el.opened += 1), true) };
+        views.set(entry.key, { el, remove: menus.register(entry.model.menuId!, el) });
+      }
+      for (const [key, view] of views) {
+        if (nav.stack.some((e) => e.key === key)) continue;
+        view.remove();
+        views.delete(key);
+      }
+    };
+    /** Lets the stack's change start (the screen's module is loaded) and the views follow it. */
+    const started = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      mount();
+    };
+    const slid = async () => {
+      await vi.advanceTimersByTimeAsync(250);
+      mount();
+    };
+    const top = () => nav.active()!.model as DetailCategoryPage;
+    const menuOf = (model: DetailCategoryPage) => views.get(nav.stack.find((e) => e.model === model)!.key)!.el;
+    return { nav, started, slid, top, menuOf };
+  }
+
+  it.each([
+    ['after another category screen has come and gone', false],
+    ['over another category screen', true],
+  ])('%s: its menu opens from its button while the screen still slides in, and the one below opens again as soon as it is uncovered', async (_name, keepBelow) => {
+    const { nav, started, slid, top, menuOf } = stack();
+    await nav.setRoot('HomePage');
+    void nav.push('DetailCategoryPage', { data: { id: 4, name: 'World' } });
+    await started();
+    await slid();
+    const first = top();
+    if (!keepBelow) {
+      void nav.pop();
+      await started();
+      await slid();
+      void nav.push('DetailPage');
+      await started();
+      await slid();
+    }
+
+    void nav.push('DetailCategoryPage', { data: { id: 12, name: 'Arts' } });
+    await started();
+    const second = top();
+    expect(second.menuId).toBe('category_12');
+    second.menu();
+    expect(menuOf(second)).toMatchObject({ disabled: false, opened: 1 });
+    await slid();
+
+    if (keepBelow) {
+      void nav.pop();
+      await started();
+      first.menu();
+      expect(menuOf(first)).toMatchObject({ disabled: false, opened: 1 });
+    }
   });
 });

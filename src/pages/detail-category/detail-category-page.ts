@@ -4,8 +4,8 @@
  * description on demand, the subscription row and the subcategories, each of which opens a further
  * category screen. Opened without a category it shows the no-data picture and requests nothing.
  *
- * The menu's identifier is "category_" + id. Each time the screen becomes active it enables its
- * menu, which disables the other category screens' menus, so the menu that opens is always the
+ * The menu's identifier is "category_" + id. Each time the screen is about to be shown it enables
+ * its menu, which disables the other category screens' menus, so the menu that opens is always the
  * active screen's. The subscription map is read once, at creation.
  */
 import type { Navigation, ScreenModel, ScreenParams } from '../../app/navigation';
@@ -108,7 +108,13 @@ export class DetailCategoryPage implements ScreenModel {
     });
   }
 
-  onDidEnter(): void {
+  /**
+   * The screen is about to be shown (pushed, or uncovered by a pop): its menu becomes the enabled
+   * one now, not once the screen has slid in. The focus is in the screen from the push on, so its
+   * menu button can be pressed at once; until enabled, the menu stays disabled whenever another
+   * category screen's menu was the enabled one, and the button does nothing.
+   */
+  onWillEnter(): void {
     if (this.menuId) this.services.menus?.enable(this.menuId);
   }
 
