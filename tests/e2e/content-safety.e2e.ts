@@ -140,6 +140,10 @@ describe('what the site sends', () => {
     await openSafetyPost(page);
     const target = detail(page).locator('.detail-content #part2');
     const viewport = page.viewportSize()!.height;
+    // The anchor's target is near the end of the post: only with the related posts' list below it
+    // is the screen long enough to bring it to the top. On a slow site the list comes a moment
+    // later (its rows are drawn only near the visible part, its box has their height at once).
+    await detail(page).locator('.detail-related .detail-related-title').waitFor();
     expect((await target.boundingBox())!.y).toBeGreaterThan(viewport);
 
     await detail(page).locator('.detail-content .to-part2').click();

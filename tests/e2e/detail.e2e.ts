@@ -40,6 +40,13 @@ async function openFromFeed(page: Page, tab: number, id?: number): Promise<numbe
   return opened;
 }
 
+/** Waits for the related posts of the post screen on top; their ids. */
+async function relatedShown(page: Page): Promise<number[]> {
+  const related = detail(page).locator('.detail-related [data-testid="post-row"]');
+  await related.first().waitFor();
+  return related.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+}
+
 async function back(page: Page): Promise<void> {
   const before = await page.locator('[data-screen]').count();
   await detail(page).locator('.back-button').click();
@@ -126,13 +133,19 @@ describe('post screen', () => {
     await waitForToast(page, 'Add favorite successful');
     await expect.poll(() => app!.storeGet(`bookmark_${id}`)).toMatchObject({ id, encode_link: expect.stringContaining('http%3A%2F%2F') });
     expect(await detail(page).locator('.detail-favorite ion-icon.ion-color-danger').count()).toBe(1);
+    // Identical reads still on their way are shared: leave once this screen's related posts have
+    // come, so that the next opening sends its own request.
+    await relatedShown(page);
     await back(page);
 
     const online = watchSite(page);
     await openFromFeed(page, 0, id);
-    await page.waitForTimeout(500);
-    expect(online.urls.filter((u) => u.includes(`/wp/v2/posts/${id}`))).toEqual([]);
+    // The related posts are asked for once the post is shown, so a request for the post itself
+    // would have been sent before them.
+    const related = await relatedShown(page);
+    expect(related).not.toContain(id);
     expect(online.urls.some((u) => u.includes('/wp/v2/m_posts?') && u.includes(`exclude=${id}`))).toBe(true);
+    expect(online.urls.filter((u) => u.includes(`/wp/v2/posts/${id}`))).toEqual([]);
     await back(page);
     const listed = await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
     const other = listed.find((n) => n !== id)!;
