@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import type { BrowserEvent, BrowserEventType, HttpRequest, InAppBrowserSession } from '../platform/ports';
+import type { HttpRequest } from '../platform/ports';
 import type { Reply } from '../testing/fakes';
-import { fakePlatform, flush, json } from '../testing/fakes';
+import { FakeSession, fakePlatform, flush, json } from '../testing/fakes';
 import { TextCatalogue, CatalogueHolder } from './catalogue';
 import { ContentInteraction, type CarriedOut } from './content-interaction';
 import { ContentService } from './content-service';
@@ -12,28 +12,6 @@ import { LinkRouter } from './link-router';
 
 const ROOT = 'https://site.test/wp-json';
 const english = JSON.parse(readFileSync('public/assets/i18n/english.json', 'utf8')) as Record<string, unknown>;
-
-class FakeSession implements InAppBrowserSession {
-  listeners = new Map<BrowserEventType, Array<(e: BrowserEvent) => void>>();
-  scripts: string[] = [];
-  shown = 0;
-  closed = 0;
-  on(type: BrowserEventType, listener: (e: BrowserEvent) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  async executeScript(code: string): Promise<void> {
-    this.scripts.push(code);
-  }
-  show(): void {
-    this.shown++;
-  }
-  close(): void {
-    this.closed++;
-  }
-  emit(type: BrowserEventType, url: string): void {
-    this.listeners.get(type)?.forEach((l) => l({ type, url }));
-  }
-}
 
 interface Options {
   /** Answers by route ("wp/v2/m_tools/deeplinks", …); unlisted routes answer 404. */

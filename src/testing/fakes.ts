@@ -6,10 +6,13 @@ import type {
   AdService,
   AdUnitConfig,
   AlertOptions,
+  BrowserEvent,
+  BrowserEventType,
   Dialogs,
   HttpClient,
   HttpRequest,
   HttpResponse,
+  InAppBrowserSession,
   Picker,
   PickerOptions,
   Platform,
@@ -150,5 +153,35 @@ export class FakeAds implements AdService {
   }
   emit(event: AdEvent): void {
     this.listeners.get(event)?.forEach((l) => l());
+  }
+}
+
+/** An in-app browser session that records its scripts, shows and closes, and plays its events. */
+export class FakeSession implements InAppBrowserSession {
+  listeners = new Map<BrowserEventType, Array<(e: BrowserEvent) => void>>();
+  scripts: string[] = [];
+  shown = 0;
+  closed = 0;
+  on(type: BrowserEventType, listener: (e: BrowserEvent) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  off(type: BrowserEventType, listener: (e: BrowserEvent) => void): void {
+    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
+  }
+  async executeScript(code: string): Promise<void> {
+    this.scripts.push(code);
+  }
+  show(): void {
+    this.shown++;
+  }
+  close(): void {
+    this.closed++;
+  }
+  emit(type: BrowserEventType, url = ''): void {
+    [...(this.listeners.get(type) ?? [])].forEach((l) => l({ type, url }));
+  }
+  /** How many listeners are attached, over every event type. */
+  get listening(): number {
+    return [...this.listeners.values()].reduce((n, list) => n + list.length, 0);
   }
 }

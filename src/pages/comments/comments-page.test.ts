@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import english from '../../../public/assets/i18n/english.json';
-import type { BrowserEvent, BrowserEventType, HttpRequest, HttpResponse, InAppBrowserSession } from '../../platform/ports';
+import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { CatalogueHolder, TextCatalogue } from '../../services/catalogue';
 import { ContentService } from '../../services/content-service';
 import type { Completer } from '../../services/paginator';
 import type { CommentRecord } from '../../services/records';
-import { fakePlatform, flush, json, type Reply } from '../../testing/fakes';
+import { FakeSession, fakePlatform, flush, json, type Reply } from '../../testing/fakes';
 import { isEmail } from './comment-form';
 import { CommentsPage, FACEBOOK_OPTIONS, SIGN_OUT_OPTIONS, facebookPluginAddress } from './comments-page';
 
@@ -15,34 +15,6 @@ const LINK = 'https%3A%2F%2Fsite.test%2Fa-post%2F';
 const POST = { id: 7, title: { rendered: 'A post' }, content: { rendered: '' }, link: 'https://site.test/a-post/', comment_status: 'open', encode_link: LINK };
 
 const comment = (id: number, extra: Partial<CommentRecord> = {}) => ({ id, name: `Reader ${id}`, date: '2020-01-01T00:00:00+00:00', content: `<p>Text ${id}</p>`, has_child: false, like: 0, ...extra });
-
-class FakeSession implements InAppBrowserSession {
-  listeners = new Map<BrowserEventType, Array<(e: BrowserEvent) => void>>();
-  scripts: string[] = [];
-  shown = 0;
-  closed = 0;
-  on(type: BrowserEventType, listener: (e: BrowserEvent) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  off(type: BrowserEventType, listener: (e: BrowserEvent) => void): void {
-    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
-  }
-  async executeScript(code: string): Promise<void> {
-    this.scripts.push(code);
-  }
-  show(): void {
-    this.shown++;
-  }
-  close(): void {
-    this.closed++;
-  }
-  emit(type: BrowserEventType, url = ''): void {
-    [...(this.listeners.get(type) ?? [])].forEach((l) => l({ type, url }));
-  }
-  get listening(): number {
-    return [...this.listeners.values()].reduce((n, list) => n + list.length, 0);
-  }
-}
 
 interface Options {
   /** Answers by route and query ("m_comments/7?parent=0&page=1"), or by route alone. */

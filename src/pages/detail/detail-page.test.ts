@@ -3,14 +3,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Navigation, type ScreenDefinition } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
-import type { BrowserEvent, BrowserEventType, HttpRequest, InAppBrowserSession, OsName } from '../../platform/ports';
+import type { HttpRequest, OsName } from '../../platform/ports';
 import { CatalogueHolder, CatalogueLoader, TextCatalogue } from '../../services/catalogue';
 import { ContentService } from '../../services/content-service';
 import { CAPTCHA_RETURN_PREFIX } from '../../services/content-taps';
 import { LinkRouter } from '../../services/link-router';
 import { NotificationInbox } from '../../services/notification-inbox';
 import type { Reply } from '../../testing/fakes';
-import { fakePlatform, flush, json } from '../../testing/fakes';
+import { FakeSession, fakePlatform, flush, json } from '../../testing/fakes';
 import { DetailPage } from './detail-page';
 
 // The date line is shown in the device's time zone.
@@ -42,28 +42,6 @@ function siteRequests(sent: HttpRequest[]): Array<{ route: string; query: URLSea
       const url = new URL(r.url);
       return { route: url.pathname.replace('/wp-json/', ''), query: url.searchParams, request: r };
     });
-}
-
-class FakeSession implements InAppBrowserSession {
-  listeners = new Map<BrowserEventType, Array<(e: BrowserEvent) => void>>();
-  scripts: string[] = [];
-  shown = 0;
-  closed = 0;
-  on(type: BrowserEventType, listener: (e: BrowserEvent) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  async executeScript(code: string): Promise<void> {
-    this.scripts.push(code);
-  }
-  show(): void {
-    this.shown++;
-  }
-  close(): void {
-    this.closed++;
-  }
-  emit(type: BrowserEventType, url: string): void {
-    this.listeners.get(type)?.forEach((l) => l({ type, url }));
-  }
 }
 
 interface Options {
