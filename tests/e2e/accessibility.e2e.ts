@@ -109,6 +109,9 @@ describe.each(['light', 'dark'] as const)('accessibility of the start-up, %s sch
 
   it('the language picker of home\'s Languages tab', async () => {
     app = await session.open();
+    // The first tab's feed has its rows before the picker is checked: on a slow site it may still
+    // be loading under the picker, a list with nothing to focus yet.
+    await visibleRows(app.page).first().waitFor({ timeout: 20000 });
     await app.page.locator('[data-testid="home-tab-3"]').click();
     await app.page.locator('.app-picker').waitFor();
     await check(app.page, 'Languages tab picker');

@@ -270,6 +270,8 @@ describe('text at 200 %', () => {
     await screen(page, 'DetailPage').locator('.detail-title').waitFor();
     await screen(page, 'DetailPage').locator('.detail-comments').click();
     await screen(page, 'CommentsPage').locator('h1').waitFor();
+    // The comments have come (or their notice has): placeholder rows hold nothing to focus yet.
+    await screen(page, 'CommentsPage').locator('.list-placeholders').waitFor({ state: 'detached' });
     await settled(page);
     expect(await cut(page, '.screen-title')).toEqual([]);
     // The title stands inside its bar, which grows with it rather than cutting it.
