@@ -328,8 +328,10 @@ for (let i = 0; i < RUNS; i++) {
 }
 await browser.close();
 proxy.close();
+proxy.closeAllConnections();
 for (const variant of variants) {
   variant.server.close();
+  variant.server.closeAllConnections();
   await rm(variant.outDir, { recursive: true, force: true });
 }
 if (baseRoot) await rm(baseRoot, { recursive: true, force: true });
@@ -373,3 +375,6 @@ for (const { name, app, theme, slow } of variants) {
   console.log(`  request + parse at 4x       ${ms(median(longs.map((r) => r.floor)))}   (request sent ${median(longs.map((r) => r.sentAfterTap)).toFixed(1)} ms after the tap, parse ${median(longs.map((r) => r.parse)).toFixed(1)} ms)`);
   console.log(`  (c) painted / (request + parse) ${ratio(longs.map((r) => [r.painted, r.floor])).toFixed(2)} x  (goal <= 2.00 x)`);
 }
+// The page's kept-alive connections and the build's own handles are not waited for.
+clearTimeout(deadline);
+process.exit(0);

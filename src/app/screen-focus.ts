@@ -100,9 +100,12 @@ export function focusScreen(page: HTMLElement, control?: unknown): () => void {
     const arrived = page.querySelector<HTMLElement>('h1');
     if (!free()) stop();
     else if (arrived) {
-      stop();
-      stopped = false;
+      observer.disconnect();
+      // The heading takes the focus before the screen gives up its own: taking a focused
+      // element's tabindex away makes the browser bring the whole page up to date at once, just
+      // to move the focus off it, and the heading's focus would do that again.
       focusHeading(arrived);
+      page.removeAttribute('tabindex');
     }
   });
   const stop = () => {
