@@ -34,7 +34,7 @@ import {
 import { routes } from '../../services/routes';
 import { serverMessage } from '../../services/server-message';
 import { countOf, readShareCounts, readShareEntries, type ShareEntry } from '../../services/share-counts';
-import { preparePostContent, type PostContent } from '../../services/post-content';
+import { contentEngines, preparePostContent, type PostContent } from '../../services/post-content';
 import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
 import { readTheme, storeTheme, type Theme } from '../../services/preferences';
 import { siteUnreachable } from '../../services/saved-copy';
@@ -182,7 +182,10 @@ export class DetailPage implements ScreenModel {
       this.prepareView();
       return;
     }
-    const record = this.readRecord(await this.core.request(this.endpoint));
+    const reply = this.core.request(this.endpoint);
+    // The sanitiser is made ready (checked once per run) while the reply is on its way, not after.
+    contentEngines();
+    const record = this.readRecord(await reply);
     if (record) {
       this.detail = record;
       this.getContent();
@@ -248,7 +251,10 @@ export class DetailPage implements ScreenModel {
     if (this.loading) return;
     this.loading = true;
     this.core.updateTime();
-    const record = this.readRecord(await this.core.request(this.endpoint));
+    const reply = this.core.request(this.endpoint);
+    // The sanitiser is made ready (checked once per run) while the reply is on its way, not after.
+    contentEngines();
+    const record = this.readRecord(await reply);
     if (record) {
       this.detail = record;
       this.getContent();
