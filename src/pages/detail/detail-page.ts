@@ -182,10 +182,7 @@ export class DetailPage implements ScreenModel {
       this.prepareView();
       return;
     }
-    const reply = this.core.request(this.endpoint);
-    // The sanitiser is made ready (checked once per run) while the reply is on its way, not after.
-    contentEngines();
-    const record = this.readRecord(await reply);
+    const record = await this.fetchRecord();
     if (record) {
       this.detail = record;
       this.getContent();
@@ -194,6 +191,13 @@ export class DetailPage implements ScreenModel {
     } else {
       this.error = true;
     }
+  }
+
+  /** The post's record from the site; the sanitiser is made ready (once per run) while the reply is on its way. */
+  private async fetchRecord(): Promise<PostRecord | undefined> {
+    const reply = this.core.request(this.endpoint);
+    contentEngines();
+    return this.readRecord(await reply);
   }
 
   private readRecord(outcome: Outcome<ServerResponse>): PostRecord | undefined {
@@ -251,10 +255,7 @@ export class DetailPage implements ScreenModel {
     if (this.loading) return;
     this.loading = true;
     this.core.updateTime();
-    const reply = this.core.request(this.endpoint);
-    // The sanitiser is made ready (checked once per run) while the reply is on its way, not after.
-    contentEngines();
-    const record = this.readRecord(await reply);
+    const record = await this.fetchRecord();
     if (record) {
       this.detail = record;
       this.getContent();
