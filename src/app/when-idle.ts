@@ -8,6 +8,7 @@ export function whenIdle(work: () => void, latestMs = 2000): () => void {
     const handle = requestIdleCallback(() => work(), { timeout: latestMs });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(work, Math.min(latestMs, 200));
+  // Without idle callbacks (Safari): half the longest wait, well after a start has drawn its screen.
+  const timer = setTimeout(work, latestMs / 2);
   return () => clearTimeout(timer);
 }

@@ -10,8 +10,14 @@ import { sanitizeContentTree } from './content-purifier';
  * the nodes themselves into the page, so the content is never written out and parsed again.
  */
 export interface PostContent {
-  /** Puts the content into `target` in place of what it holds. The nodes move; nothing is parsed. */
-  showIn(target: Element): void;
+  /**
+   * Puts the content into `target` in place of what it holds. The nodes move; nothing is parsed.
+   * A long content comes in two steps: its first blocks at once, the rest once the frame that draws
+   * them has been painted. `added` runs on `target` after each step.
+   */
+  showIn(target: Element, added?: (target: Element) => void): void;
+  /** Puts in at once what is still to come of a long content (before a tap looks for a place in it). */
+  complete(): void;
   /** The content as HTML text (what the nodes would be written as; the screen does not need it). */
   readonly html: string;
   /** The native-ad placement id of the content's slot, found in the same pass. */
@@ -43,9 +49,26 @@ export function preparePostContent(raw: string | null | undefined, use?: Content
   return new ShownContent(fragment, nativeSlot);
 }
 
+/** A long content's blocks drawn in the first frame: about a screenful, and no fewer than the
+ * blocks the post's style sheet always draws. */
+export const FIRST_BLOCKS = 8;
+/** From how many top-level blocks a content is long, and shown in two steps. */
+export const LONG_CONTENT_BLOCKS = 40;
+/** The rest comes after this long at the latest, should no frame be drawn (a page not shown). */
+const REST_LATEST_MS = 250;
+
+/** Where the content's first `count` elements end: the index of the node after the last of them. */
+function afterElements(nodes: readonly ChildNode[], count: number): number {
+  let seen = 0;
+  for (let i = 0; i < nodes.length; i++) if (nodes[i]!.nodeType === 1 && ++seen === count) return i + 1;
+  return nodes.length;
+}
+
 class ShownContent implements PostContent {
   /** The content's top-level nodes, wherever they are now (the fragment, then the shown block). */
   private readonly nodes: ChildNode[];
+  /** Where the rest of a long content is still to go, and how to stop its scheduled coming. */
+  private pending?: { target: Element; from: number; added?: (target: Element) => void; cancel: () => void };
 
   constructor(
     private readonly fragment: DocumentFragment,
@@ -54,15 +77,42 @@ class ShownContent implements PostContent {
     this.nodes = Array.from(fragment.childNodes);
   }
 
-  showIn(target: Element): void {
-    if (this.fragment.firstChild) {
-      target.replaceChildren(this.fragment);
-      return;
-    }
-    // Shown before (a view drawn anew): the same nodes move to the new block.
+  showIn(target: Element, added?: (target: Element) => void): void {
+    this.pending?.cancel();
+    this.pending = undefined;
+    const long = this.nodes.filter((node) => node.nodeType === 1).length >= LONG_CONTENT_BLOCKS;
+    const first = long ? afterElements(this.nodes, FIRST_BLOCKS) : this.nodes.length;
+    target.replaceChildren(this.gather(target, 0, first));
+    added?.(target);
+    if (first === this.nodes.length) return;
+
+    // The rest goes in after the frame that paints the first blocks (a frame callback runs before
+    // its frame is drawn, so the second one runs after the first has been painted).
+    const view = target.ownerDocument.defaultView;
+    let frame = 0;
+    const timer = setTimeout(() => this.complete(), REST_LATEST_MS);
+    if (view?.requestAnimationFrame) frame = view.requestAnimationFrame(() => (frame = view.requestAnimationFrame(() => this.complete())));
+    const cancel = () => {
+      clearTimeout(timer);
+      if (frame) view?.cancelAnimationFrame(frame);
+    };
+    this.pending = { target, from: first, added, cancel };
+  }
+
+  complete(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    pending.cancel();
+    pending.target.appendChild(this.gather(pending.target, pending.from, this.nodes.length));
+    pending.added?.(pending.target);
+  }
+
+  /** The nodes from `from` to `to`, moved into one fragment (from wherever they are now). */
+  private gather(target: Element, from: number, to: number): DocumentFragment {
     const moved = target.ownerDocument.createDocumentFragment();
-    for (const node of this.nodes) moved.appendChild(node);
-    target.replaceChildren(moved);
+    for (let i = from; i < to; i++) moved.appendChild(this.nodes[i]!);
+    return moved;
   }
 
   get html(): string {

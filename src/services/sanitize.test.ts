@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FORM_MEMBER_NAMES,
   formMemberFaults,
@@ -11,7 +11,7 @@ import {
   ORDINARY_KEEPS,
   ORDINARY_TEXT,
 } from '../../tests/fixtures/content-cases';
-import { preparePostContent } from './post-content';
+import { FIRST_BLOCKS, LONG_CONTENT_BLOCKS, preparePostContent } from './post-content';
 import { decodeEntities, htmlToText, percentDecode, sanitizeStandard } from './sanitize';
 
 // The content cases are shared with the browser test, which runs them through each sanitiser the
@@ -75,6 +75,55 @@ describe('post content keeps what the reader and the post screen need', () => {
     content.showIn(second);
     expect([first.innerHTML, second.innerHTML]).toEqual(['', '<p>one</p><p>two <a value="/x">x</a></p>']);
     expect(content.html).toBe(second.innerHTML);
+  });
+
+  describe('a long content', () => {
+    const long = Array.from({ length: LONG_CONTENT_BLOCKS + 2 }, (_, i) => `<p id="p${i}">${i}</p>`).join('\n');
+    const ids = (block: Element) => Array.from(block.children, (el) => el.id);
+    const all = Array.from({ length: LONG_CONTENT_BLOCKS + 2 }, (_, i) => `p${i}`);
+    afterEach(() => vi.useRealTimers());
+
+    it('shows its first blocks at once and the rest after, in order, each step marked by `added`', () => {
+      vi.useFakeTimers();
+      const content = preparePostContent(long)!;
+      const block = document.createElement('div');
+      const added = vi.fn();
+      content.showIn(block, added);
+      expect(ids(block)).toEqual(all.slice(0, FIRST_BLOCKS));
+      expect(added).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      expect(ids(block)).toEqual(all);
+      expect(added).toHaveBeenCalledTimes(2);
+      expect(added).toHaveBeenLastCalledWith(block);
+      expect(content.html).toBe(block.innerHTML);
+    });
+
+    it('`complete` puts the rest in at once, once; a block drawn anew takes the whole content', () => {
+      vi.useFakeTimers();
+      const content = preparePostContent(long)!;
+      const first = document.createElement('div');
+      content.showIn(first);
+      content.complete();
+      expect(ids(first)).toEqual(all);
+      content.complete();
+      expect(ids(first)).toEqual(all);
+
+      const second = document.createElement('div');
+      content.showIn(second);
+      vi.advanceTimersByTime(1000);
+      expect([ids(first), ids(second)]).toEqual([[], all]);
+    });
+
+    it('drawn anew before its rest came: the rest goes to the new block only', () => {
+      vi.useFakeTimers();
+      const content = preparePostContent(long)!;
+      const first = document.createElement('div');
+      const second = document.createElement('div');
+      content.showIn(first);
+      content.showIn(second);
+      vi.advanceTimersByTime(1000);
+      expect([ids(first), ids(second)]).toEqual([[], all]);
+    });
   });
 });
 

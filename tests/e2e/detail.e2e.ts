@@ -125,6 +125,40 @@ describe('post screen', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { relayed: unknown[] }).relayed)).toContain(PAUSE_MESSAGE);
   });
 
+  it('a long post shows its first blocks, then the rest; an anchor to its end lands there', async () => {
+    app = await session.open();
+    const { page } = app;
+    // The post's own reply with its content grown to 60 sections, a link to the last in the first.
+    const sections = Array.from({ length: 60 }, (_, i) => `<h2 id="section-${i}">Section ${i}</h2><p>Words of section ${i}, long enough to take a line or two on a phone.</p>`);
+    const long = `<p><a class="to-end" href="#section-59">To the end</a></p>${sections.join('\n')}`;
+    await page.route(/\/wp\/v2\/posts\/\d+(\?|$)/, async (route) => {
+      const reply = await route.fetch();
+      const record = (await reply.json()) as { content: { rendered: string } };
+      record.content.rendered = long;
+      await route.fulfill({ response: reply, json: record });
+    });
+    // How many blocks the content holds each time it changes.
+    await page.evaluate(() => {
+      const w = window as unknown as { counts: number[] };
+      w.counts = [];
+      new MutationObserver(() => {
+        const block = document.querySelector('[data-screen="DetailPage"] .detail-content');
+        if (block && block.children.length > 0 && block.children.length !== w.counts.at(-1)) w.counts.push(block.children.length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openFromFeed(page, 0);
+    const target = detail(page).locator('.detail-content #section-59');
+    await target.waitFor({ state: 'attached' });
+    const counts = await page.evaluate(() => (window as unknown as { counts: number[] }).counts);
+    expect(counts[0]).toBeLessThan(20);
+    expect(counts.at(-1)).toBe(121);
+
+    const viewport = page.viewportSize()!.height;
+    expect((await target.boundingBox())!.y).toBeGreaterThan(viewport);
+    await detail(page).locator('.detail-content .to-end').click();
+    await expect.poll(async () => (await target.boundingBox())!.y, { timeout: 10000 }).toBeLessThan(viewport / 2);
+  });
+
   it('a favorite opens from its stored copy without asking for the post, also in offline mode', async () => {
     app = await session.open({ beforeStart: outsideServices });
     const { page } = app;

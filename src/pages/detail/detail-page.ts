@@ -34,7 +34,7 @@ import {
 import { routes } from '../../services/routes';
 import { serverMessage } from '../../services/server-message';
 import { countOf, readShareCounts, readShareEntries, type ShareEntry } from '../../services/share-counts';
-import { preparePostContent, type PostContent } from '../../services/post-content';
+import { contentEngines, preparePostContent, type PostContent } from '../../services/post-content';
 import { decodeEntities, htmlToText, percentDecode } from '../../services/sanitize';
 import { readTheme, storeTheme, type Theme } from '../../services/preferences';
 import { siteUnreachable } from '../../services/saved-copy';
@@ -182,7 +182,7 @@ export class DetailPage implements ScreenModel {
       this.prepareView();
       return;
     }
-    const record = this.readRecord(await this.core.request(this.endpoint));
+    const record = await this.fetchRecord();
     if (record) {
       this.detail = record;
       this.getContent();
@@ -191,6 +191,13 @@ export class DetailPage implements ScreenModel {
     } else {
       this.error = true;
     }
+  }
+
+  /** The post's record from the site; the sanitiser is made ready (once per run) while the reply is on its way. */
+  private async fetchRecord(): Promise<PostRecord | undefined> {
+    const reply = this.core.request(this.endpoint);
+    contentEngines();
+    return this.readRecord(await reply);
   }
 
   private readRecord(outcome: Outcome<ServerResponse>): PostRecord | undefined {
@@ -248,7 +255,7 @@ export class DetailPage implements ScreenModel {
     if (this.loading) return;
     this.loading = true;
     this.core.updateTime();
-    const record = this.readRecord(await this.core.request(this.endpoint));
+    const record = await this.fetchRecord();
     if (record) {
       this.detail = record;
       this.getContent();
