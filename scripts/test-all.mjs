@@ -45,9 +45,9 @@ async function siteAnswers() {
 }
 
 // Rough length of the whole run on each path, as measured on a 15-core machine busy with other
-// builds: PHP 5.9 minutes, most of it the end-to-end tests; Playground 26.7, of which the contract
-// tests 10.8 and the end-to-end tests 14.9.
-const MINUTES = { php: 'about 6 minutes', playground: 'about 27 minutes' };
+// builds: PHP 5.7 to 9.5 minutes, most of it the end-to-end tests; Playground 26.7, of which the
+// contract tests 10.8 and the end-to-end tests 14.9.
+const MINUTES = { php: '6 to 10 minutes', playground: 'about 27 minutes' };
 
 /** Which path the site of this run takes, and why; says so before anything else runs. */
 function announcePath(running) {
