@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../platform/ports';
 import type { Reply } from '../testing/fakes';
-import { FakeSession, fakePlatform, flush, json } from '../testing/fakes';
+import { fakePlatform, flush, json, recordingInAppBrowser } from '../testing/fakes';
 import { TextCatalogue, CatalogueHolder } from './catalogue';
 import { ContentInteraction, type CarriedOut } from './content-interaction';
 import { ContentService } from './content-service';
@@ -22,20 +22,12 @@ interface Options {
 
 /** The interaction of post 42 ("https://site.test/post-42/"), with what it opened and sent. */
 function setup(options: Options = {}) {
-  const sessions: FakeSession[] = [];
-  const opened: unknown[][] = [];
+  const { inAppBrowser, opened, sessions } = recordingInAppBrowser();
   const shown: unknown[][] = [];
   const pushed: Array<[string, unknown]> = [];
   const platform = fakePlatform({
     photoViewer: { show: (...args: unknown[]) => void shown.push(args) },
-    inAppBrowser: {
-      open: (...args: unknown[]) => {
-        opened.push(args);
-        const session = new FakeSession();
-        sessions.push(session);
-        return session;
-      },
-    },
+    inAppBrowser,
   });
   platform.http.handler = (request) => {
     if (!request.url.startsWith(ROOT)) return null;

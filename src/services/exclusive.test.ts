@@ -1,24 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/web/local-store';
-import { fakePlatform } from '../testing/fakes';
+import { fakePlatform, SlowStore } from '../testing/fakes';
 import { exclusive } from './exclusive';
 import { NotificationInbox } from './notification-inbox';
 import { SearchHistory } from './search-history';
 import { Subscriptions } from './subscriptions';
 
-/** A store whose every step ends after a pause, so read-modify-writes that overlap lose changes. */
-class SlowStore extends MemoryStore {
-  private pause = () => new Promise((r) => setTimeout(r, Math.floor(Math.random() * 3)));
-  override async get<T>(key: string) {
-    const value = await super.get<T>(key);
-    await this.pause();
-    return value;
-  }
-  override async set(key: string, value: unknown) {
-    await this.pause();
-    return super.set(key, value);
-  }
-}
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -30,7 +16,7 @@ describe.each([
 ])('two owners of one store at once (two tabs, or two screens of one tab), %s', (_name, noLocks) => {
   const tabs = () => {
     if (noLocks) vi.stubGlobal('navigator', {});
-    const store = new SlowStore();
+    const store = new SlowStore(3);
     return { store };
   };
 

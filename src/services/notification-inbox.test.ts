@@ -3,29 +3,12 @@ import { AppShell } from '../app/shell';
 import type { Navigation } from '../app/navigation';
 import { NotificationsPage } from '../pages/notifications/notifications-page';
 import { MemoryStore } from '../platform/web/local-store';
-import { fakePlatform } from '../testing/fakes';
+import { fakePlatform, SlowStore } from '../testing/fakes';
 import { CatalogueHolder, CatalogueLoader } from './catalogue';
 import { ContentService } from './content-service';
 import { NotificationInbox } from './notification-inbox';
 import { Subscriptions } from './subscriptions';
 
-/** A store whose every step ends after a random pause, so unqueued read-modify-writes would interleave. */
-class SlowStore extends MemoryStore {
-  private pause = () => new Promise((r) => setTimeout(r, Math.floor(Math.random() * 4)));
-  override async get<T>(key: string) {
-    const value = await super.get<T>(key);
-    await this.pause();
-    return value;
-  }
-  override async set(key: string, value: unknown) {
-    await this.pause();
-    return super.set(key, value);
-  }
-  override async remove(key: string) {
-    await this.pause();
-    return super.remove(key);
-  }
-}
 
 describe('NotificationInbox', () => {
   it('removes an entry by its contents from the list as stored now, and writes nothing when it is gone', async () => {
@@ -44,7 +27,7 @@ describe('NotificationInbox', () => {
   });
 
   it('three inbox screens and 50 notifications in a burst, with deletes and a clear: none lost, none resurrected', async () => {
-    const platform = fakePlatform({ store: new SlowStore() });
+    const platform = fakePlatform({ store: new SlowStore(4) });
     let now = 1000;
     const inbox = new NotificationInbox(platform.store, () => now++);
     const pushed: unknown[] = [];

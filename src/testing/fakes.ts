@@ -12,6 +12,7 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
+  InAppBrowser,
   InAppBrowserSession,
   Picker,
   PickerOptions,
@@ -183,5 +184,44 @@ export class FakeSession implements InAppBrowserSession {
   /** How many listeners are attached, over every event type. */
   get listening(): number {
     return [...this.listeners.values()].reduce((n, list) => n + list.length, 0);
+  }
+}
+
+/** An in-app browser that opens a `FakeSession` each time and keeps what it was asked and gave. */
+export function recordingInAppBrowser(): { inAppBrowser: InAppBrowser; opened: unknown[][]; sessions: FakeSession[] } {
+  const opened: unknown[][] = [];
+  const sessions: FakeSession[] = [];
+  const inAppBrowser: InAppBrowser = {
+    open: (...args) => {
+      opened.push(args);
+      const session = new FakeSession();
+      sessions.push(session);
+      return session;
+    },
+  };
+  return { inAppBrowser, opened, sessions };
+}
+
+/**
+ * A store whose every step ends after a random pause of under `pauseMs` milliseconds, so
+ * read-modify-writes that are not kept apart interleave and lose changes.
+ */
+export class SlowStore extends MemoryStore {
+  constructor(private readonly pauseMs: number) {
+    super();
+  }
+  private pause = () => new Promise((r) => setTimeout(r, Math.floor(Math.random() * this.pauseMs)));
+  override async get<T>(key: string) {
+    const value = await super.get<T>(key);
+    await this.pause();
+    return value;
+  }
+  override async set(key: string, value: unknown) {
+    await this.pause();
+    return super.set(key, value);
+  }
+  override async remove(key: string) {
+    await this.pause();
+    return super.remove(key);
   }
 }

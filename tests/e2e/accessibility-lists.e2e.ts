@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readManifest, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
 import { accessibilityTally, expectAccessible, expectTapTargets } from './accessibility';
-import { SITE_URL, useAppSession, type AppPage, type OpenOptions } from './harness';
+import { holdReplies, useAppSession, type AppPage, type OpenOptions } from './harness';
 
 const session = useAppSession();
 let app: AppPage | undefined;
@@ -114,25 +114,6 @@ async function check(page: Page, label: string): Promise<void> {
   await expectAccessible(page, named);
   await expectTapTargets(page, named);
   await expectNamesInLanguage(page, named);
-}
-
-/**
- * Holds the site's replies to the requests `matches` picks until the returned function is called,
- * so that a list arrives after its screen has been drawn, as on a slow network.
- */
-async function holdReplies(page: Page, matches: (url: URL) => boolean): Promise<() => Promise<void>> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const handler = async (route: import('playwright-core').Route) => {
-    if (!matches(new URL(route.request().url()))) return route.fallback();
-    await held;
-    await route.fallback();
-  };
-  await page.route(`${SITE_URL}**`, handler);
-  return async () => {
-    release();
-    await page.unroute(`${SITE_URL}**`, handler);
-  };
 }
 
 const isPicture = (url: URL) => url.pathname.includes('/wp-content/uploads/');

@@ -181,3 +181,22 @@ export async function waitForToast(page: Page, text: string, timeout = WAIT_MS):
     { timeout },
   );
 }
+
+/**
+ * Holds the site's replies to the requests `matches` picks until the returned function is called,
+ * so that a list arrives after its screen has been drawn, as on a slow network.
+ */
+export async function holdReplies(page: Page, matches: (url: URL) => boolean): Promise<() => Promise<void>> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: import('playwright-core').Route) => {
+    if (!matches(new URL(route.request().url()))) return route.fallback();
+    await held;
+    await route.fallback();
+  };
+  await page.route(`${SITE_URL}**`, handler);
+  return async () => {
+    release();
+    await page.unroute(`${SITE_URL}**`, handler);
+  };
+}

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readManifest, restRoot, type SeedManifest } from '../../wordpress/bin/control.mjs';
-import { SITE_URL, tapMenuEntry, useAppSession, type OpenOptions } from './harness';
+import { holdReplies, SITE_URL, tapMenuEntry, useAppSession, type OpenOptions } from './harness';
 
 const session = useAppSession();
 let manifest: SeedManifest;
@@ -29,22 +29,6 @@ async function stopSite(page: Page): Promise<() => Promise<void>> {
   const handler = (route: import('playwright-core').Route) => route.abort('connectionrefused');
   await page.route(`${SITE_URL}**`, handler);
   return () => page.unroute(`${SITE_URL}**`, handler);
-}
-
-/** Holds the replies `matches` picks until the returned function is called. */
-async function holdReplies(page: Page, matches: (url: URL) => boolean): Promise<() => Promise<void>> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const handler = async (route: import('playwright-core').Route) => {
-    if (!matches(new URL(route.request().url()))) return route.fallback();
-    await held;
-    await route.fallback();
-  };
-  await page.route(`${SITE_URL}**`, handler);
-  return async () => {
-    release();
-    await page.unroute(`${SITE_URL}**`, handler);
-  };
 }
 
 const isPosts = (url: URL) => url.pathname.endsWith('/m_posts');

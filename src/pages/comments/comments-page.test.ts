@@ -5,7 +5,7 @@ import { CatalogueHolder, TextCatalogue } from '../../services/catalogue';
 import { ContentService } from '../../services/content-service';
 import type { Completer } from '../../services/paginator';
 import type { CommentRecord } from '../../services/records';
-import { FakeSession, fakePlatform, flush, json, type Reply } from '../../testing/fakes';
+import { fakePlatform, flush, json, recordingInAppBrowser, type Reply } from '../../testing/fakes';
 import { isEmail } from './comment-form';
 import { CommentsPage, FACEBOOK_OPTIONS, SIGN_OUT_OPTIONS, facebookPluginAddress } from './comments-page';
 
@@ -25,8 +25,7 @@ interface Options {
 }
 
 async function setup(options: Options = {}) {
-  const sessions: FakeSession[] = [];
-  const opened: unknown[][] = [];
+  const { inAppBrowser, opened, sessions } = recordingInAppBrowser();
   const pushed: Array<[string, Record<string, unknown>]> = [];
   const platform = fakePlatform({
     info: {
@@ -37,14 +36,7 @@ async function setup(options: Options = {}) {
       onOrientationChange: () => () => undefined,
       reload: () => undefined,
     },
-    inAppBrowser: {
-      open: (...args: unknown[]) => {
-        opened.push(args);
-        const session = new FakeSession();
-        sessions.push(session);
-        return session;
-      },
-    },
+    inAppBrowser,
   });
   platform.http.handler = (request: HttpRequest) => {
     const url = new URL(request.url);

@@ -10,7 +10,7 @@ import { CAPTCHA_RETURN_PREFIX } from '../../services/content-taps';
 import { LinkRouter } from '../../services/link-router';
 import { NotificationInbox } from '../../services/notification-inbox';
 import type { Reply } from '../../testing/fakes';
-import { FakeSession, fakePlatform, flush, json } from '../../testing/fakes';
+import { fakePlatform, flush, json, recordingInAppBrowser } from '../../testing/fakes';
 import { DetailPage } from './detail-page';
 
 // The date line is shown in the device's time zone.
@@ -58,8 +58,7 @@ interface Options {
 }
 
 async function setup(params: Record<string, unknown>, options: Options = {}) {
-  const sessions: FakeSession[] = [];
-  const opened: unknown[][] = [];
+  const { inAppBrowser, opened, sessions } = recordingInAppBrowser();
   const shown: unknown[][] = [];
   const shared: Array<[string, string]> = [];
   const nativeAds: string[] = [];
@@ -80,14 +79,7 @@ async function setup(params: Record<string, unknown>, options: Options = {}) {
       reload: () => undefined,
     },
     photoViewer: { show: (...args: unknown[]) => void shown.push(args) },
-    inAppBrowser: {
-      open: (...args: unknown[]) => {
-        opened.push(args);
-        const session = new FakeSession();
-        sessions.push(session);
-        return session;
-      },
-    },
+    inAppBrowser,
     share:
       options.withShare === false
         ? undefined
