@@ -39,6 +39,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { siteBaseUrl } from '../wordpress/bin/lib/addresses.mjs';
 import { seedStore } from './seed-store.mjs';
+import { failAfter } from './common.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -48,11 +49,7 @@ const PROXY_PORT = Number(process.env.BENCH_PROXY_PORT ?? 0);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 0);
 const LONG_POST_BYTES = 150 * 1024;
 
-const deadline = setTimeout(() => {
-  console.error('benchmark: timed out');
-  process.exit(1);
-}, 600_000);
-deadline.unref();
+const deadline = failAfter(600_000);
 
 const delay = () => new Promise((resolve) => setTimeout(resolve, DELAY_MS));
 const listen = (server, port) =>

@@ -19,17 +19,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { build } from 'vite';
+import { failAfter } from './common.mjs';
 
 const RUNS = 11;
 const TARGET_BYTES = 1_000_000;
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 // Never hang: a stuck browser ends the run.
-const deadline = setTimeout(() => {
-  console.error('benchmark: timed out');
-  process.exit(1);
-}, 180_000);
-deadline.unref();
+const deadline = failAfter(180_000);
 
 
 /** A post the way the site's editors write them, repeated up to the target size. */

@@ -3,8 +3,9 @@
 //
 // Serves the end-to-end build of the app (built first when it is missing, or with --build), answers
 // the site's routes itself, seeds the store, and prints:
-//   open       from the tap on the menu's Favorites entry until all 500 rows are drawn (median of
-//              several openings, each one a fresh screen), and until the first row is drawn
+//   open       from the tap on the menu's Favorites entry until the list holds all 500 rows, of
+//              which it draws those near the screen (median of several openings, each one a fresh
+//              screen), and until the first row is drawn
 //   floor      reading only the 500 favorite records by their keys, in one transaction
 //   prefix     reading the entries of the "bookmark" key range (how the screen reads the store)
 //   all        reading every entry of the store (what listing through a full enumeration costs)
@@ -12,13 +13,13 @@
 //
 //   node bench/favorites-listing.mjs [--build]     CHROMIUM=/path/to/chromium, BENCH_PORT (default 8132),
 //                                                  BENCH_RUNS (openings, default 5)
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { seedStore } from './seed-store.mjs';
+import { ensureE2eBuild, failAfter } from './common.mjs';
 
 const FAVORITES = 500;
 const OTHERS = 2000;
@@ -28,16 +29,9 @@ const outDir = join(root, 'dist-e2e');
 const port = Number(process.env.BENCH_PORT ?? 8132);
 const appUrl = `http://127.0.0.1:${port}/`;
 
-const deadline = setTimeout(() => {
-  console.error('benchmark: timed out');
-  process.exit(1);
-}, 300_000);
-deadline.unref();
+failAfter(300_000);
 
-if (process.argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
-  console.log('building the end-to-end bundle ...');
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
+await ensureE2eBuild(root, outDir);
 
 const paragraph = 'A paragraph of the post, long enough to weigh what a real one weighs in the store. ';
 
@@ -90,8 +84,10 @@ try {
   await page.goto(appUrl);
   await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 30000 });
   await page.locator('[data-screen="HomePage"]').waitFor({ state: 'attached' });
+  // The menu's panel is drawn once the start is over.
+  await page.locator('[data-testid="menu-bookmarks"]').waitFor({ state: 'attached' });
 
-  // Opening the screen: the tap on the menu entry until every row is drawn.
+  // Opening the screen: the tap on the menu entry until the list holds every row.
   const opens = [];
   for (let run = 0; run < RUNS; run++) {
     const ms = await page.evaluate(async (count) => {
@@ -104,7 +100,8 @@ try {
         const screen = [...document.querySelectorAll('[data-screen="BookmarksPage"]')].pop();
         const rows = screen ? screen.querySelectorAll('[data-testid="bookmark-row"]').length : 0;
         if (rows > 0 && first === undefined) first = performance.now() - start;
-        if (rows === count) break;
+        const list = screen?.querySelector('.virtual-list');
+        if (rows > 0 && Number(list?.getAttribute('data-count')) === count) break;
         await frame();
       }
       return { all: performance.now() - start, first };

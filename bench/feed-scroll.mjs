@@ -29,13 +29,14 @@
 //                                            BENCH_LIST=ours,tanstack (default ours),
 //                                            BENCH_DPR (device pixel ratio, default 1),
 //                                            BENCH_THROTTLE=1,4 (CPU slow-down rates, one run each)
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { seedStore } from './seed-store.mjs';
 import { build, preview } from 'vite';
+import { ensureE2eBuild, failAfter, throttleRates } from './common.mjs';
 
 const PAGES = 100;
 const PAGE_SIZE = 10;
@@ -48,23 +49,13 @@ const outDir = join(root, 'dist-e2e');
 const port = Number(process.env.BENCH_PORT ?? 8131);
 const layouts = (process.env.BENCH_LAYOUT ?? '').split(',').filter((l) => ['list', 'reverse', 'card', 'column'].includes(l));
 const lists = (process.env.BENCH_LIST ?? 'ours').split(',').filter((l) => l === 'ours' || l === 'tanstack');
-const rates = (process.env.BENCH_THROTTLE ?? '1,4')
-  .split(',')
-  .map(Number)
-  .filter((rate) => Number.isFinite(rate) && rate >= 1);
+const rates = throttleRates();
 
 // Never hang: a stuck browser ends the run.
-const deadline = setTimeout(() => {
-  console.error('benchmark: timed out');
-  process.exit(1);
-}, 900_000);
-deadline.unref();
+failAfter(900_000);
 
 
-if (process.argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
-  console.log('building the end-to-end bundle ...');
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
+await ensureE2eBuild(root, outDir);
 const tanstackDir = join(root, 'dist-e2e-tanstack');
 if (lists.includes('tanstack')) {
   console.log('building the end-to-end bundle with the @tanstack/vue-virtual list ...');

@@ -16,35 +16,25 @@
 //   node bench/subcategories.mjs [--build]   CHROMIUM=/path/to/chromium, BENCH_PORT (default 8132),
 //                                            BENCH_CHILDS (default 10000),
 //                                            BENCH_THROTTLE=1,4 (CPU slow-down rates, one run each)
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { seedStore } from './seed-store.mjs';
+import { ensureE2eBuild, failAfter, throttleRates } from './common.mjs';
 
 const VIEWPORT = { width: 390, height: 800 };
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const outDir = join(root, 'dist-e2e');
 const port = Number(process.env.BENCH_PORT ?? 8132);
 const childCount = Number(process.env.BENCH_CHILDS ?? 10_000);
-const rates = (process.env.BENCH_THROTTLE ?? '1,4')
-  .split(',')
-  .map(Number)
-  .filter((rate) => Number.isFinite(rate) && rate >= 1);
+const rates = throttleRates();
 
 // Never hang: a stuck browser ends the run.
-const deadline = setTimeout(() => {
-  console.error('benchmark: timed out');
-  process.exit(1);
-}, 600_000);
-deadline.unref();
+failAfter(600_000);
 
-if (process.argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
-  console.log('building the end-to-end bundle ...');
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
+await ensureE2eBuild(root, outDir);
 
 const appUrl = `http://127.0.0.1:${port}/`;
 const categories = [
