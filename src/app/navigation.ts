@@ -109,6 +109,11 @@ export class Navigation {
     return { key: nextKey++, name, params: { ...params }, model, view: definition.view };
   }
 
+  /** Loads a screen's code ahead of its first opening (a failure is left to that opening). */
+  preload(name: string): void {
+    void this.options.load(name).catch(() => undefined);
+  }
+
   private moveFocus(key: number, control?: unknown): void {
     if (!this.options.focused) return;
     this.focusSeq += 1;

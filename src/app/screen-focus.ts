@@ -4,6 +4,7 @@
  * heading, focusable from code for this). A screen whose heading is not drawn yet (a post still
  * loading) holds the focus itself until its heading arrives.
  */
+import { afterPaint } from './later';
 
 /**
  * The element that has the focus, inside the shadow roots of the toolkit's controls (an Ionic
@@ -80,10 +81,19 @@ export function focusScreen(page: HTMLElement, control?: unknown): () => void {
     };
     attempt();
   };
-  const focusHeading = (heading: HTMLElement) => {
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    focus(heading);
-  };
+  /**
+   * The heading takes the focus once the screen has been painted; `then` runs after it has. A
+   * focus makes the browser bring the page's styles up to date at once: on a screen just put in
+   * the page that is a whole extra pass before its first frame, after the frame next to nothing.
+   */
+  const focusHeading = (heading: HTMLElement, then?: () => void) =>
+    afterPaint(() => {
+      if (free()) {
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        focus(heading);
+      }
+      then?.();
+    });
 
   // The control was drawn before: one that does not take the focus now (inside a closed menu, say)
   // gives way to the heading.
@@ -104,8 +114,7 @@ export function focusScreen(page: HTMLElement, control?: unknown): () => void {
       // The heading takes the focus before the screen gives up its own: taking a focused
       // element's tabindex away makes the browser bring the whole page up to date at once, just
       // to move the focus off it, and the heading's focus would do that again.
-      focusHeading(arrived);
-      page.removeAttribute('tabindex');
+      focusHeading(arrived, () => page.removeAttribute('tabindex'));
     }
   });
   const stop = () => {

@@ -121,6 +121,17 @@ export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
 
+/**
+ * Lets pending promises settle, then what waits for the next two frames (where the environment
+ * draws frames) and the tasks queued for right after, then what those started.
+ */
+export async function settle(times = 20): Promise<void> {
+  await flush(times);
+  if (typeof requestAnimationFrame === 'function') await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await new Promise((resolve) => setTimeout(resolve));
+  await flush(times);
+}
+
 /** An ad service that records its calls and lets a test raise its events and set readiness. */
 export class FakeAds implements AdService {
   calls: string[] = [];

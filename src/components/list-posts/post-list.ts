@@ -86,6 +86,11 @@ export class PostListModel {
     }
     void this.deps.rootNav()?.push('DetailPage', { id });
   }
+
+  /** Loads the post screen's code ahead of the first tap on a row, which then opens it at once. */
+  preparePostScreen(): void {
+    this.deps.rootNav()?.preload('DetailPage');
+  }
 }
 
 /** The thumbnail of a row: the square picture in the square layouts, the wide one otherwise. */

@@ -7,7 +7,7 @@ import { CatalogueHolder, CatalogueLoader, TextCatalogue } from '../../services/
 import { ContentService } from '../../services/content-service';
 import { LinkRouter } from '../../services/link-router';
 import { clickArea, type NativeSlotView } from '../../services/native-ad';
-import { FakeAds, fakePlatform, flush, json } from '../../testing/fakes';
+import { FakeAds, fakePlatform, flush, json, settle } from '../../testing/fakes';
 import { DetailPage } from './detail-page';
 import { NotificationInbox } from '../../services/notification-inbox';
 
@@ -263,7 +263,7 @@ describe('analytics', () => {
     const { open, tracked } = await setup({ config: { google_analytics: 'UA-1' } });
     const page = await open('DetailPage', { id: 1 });
     await page.refresh();
-    await flush(40);
+    await settle(40);
     expect(tracked).toEqual([
       ['start', 'UA-1'],
       ['version', '1.2.3'],
@@ -271,12 +271,14 @@ describe('analytics', () => {
     ]);
     tracked.length = 0;
     await open('DetailPage', { id: 2, type: 1 });
+    await settle();
     expect(tracked).toEqual([]);
   });
 
   it('without a tracking id nothing is tracked', async () => {
     const { open, tracked } = await setup();
     await open('DetailPage', { id: 1 });
+    await settle();
     expect(tracked).toEqual([]);
   });
 });

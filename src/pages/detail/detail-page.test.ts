@@ -10,7 +10,7 @@ import { CAPTCHA_RETURN_PREFIX } from '../../services/content-taps';
 import { LinkRouter } from '../../services/link-router';
 import { NotificationInbox } from '../../services/notification-inbox';
 import type { Reply } from '../../testing/fakes';
-import { fakePlatform, flush, json, recordingInAppBrowser } from '../../testing/fakes';
+import { fakePlatform, flush, json, recordingInAppBrowser, settle } from '../../testing/fakes';
 import { DetailPage } from './detail-page';
 
 // The date line is shown in the device's time zone.
@@ -128,7 +128,7 @@ async function setup(params: Record<string, unknown>, options: Options = {}) {
   };
   await root.setRoot('HomePage');
   await root.push('DetailPage', params);
-  await flush(50);
+  await settle(50);
   const page = root.active()!.model as unknown as DetailPage;
   const requests = () => siteRequests(platform.http.sent);
   const toasts = () => platform.toasts.shown.map((t) => `${t.length}: ${t.message}`);
@@ -205,7 +205,7 @@ describe('refresh', () => {
     const second = page.refresh();
     expect(page.loading).toBe(true);
     await Promise.all([first, second]);
-    await flush();
+    await settle();
     const postRequests = requests().filter((r) => r.route === 'wp/v2/posts/42');
     expect(postRequests.length).toBe(1);
     expect(postRequests[0]!.query.get('t')).toMatch(/^\d+$/);
@@ -224,7 +224,7 @@ describe('refresh', () => {
     routes['wp/v2/posts/42'] = json(record(42));
     await page.refresh();
     await page.refresh();
-    await flush();
+    await settle();
     expect(page.error).toBe(false);
     expect(page.posts.map((p) => p.id)).toEqual([9]);
     expect(requests().filter((r) => r.route === 'wp/v2/m_posts').length).toBe(1);
@@ -421,12 +421,12 @@ describe('share', () => {
       return handler(request);
     };
     page.getContent();
-    await flush();
+    await settle();
     expect(page.socialShare?.map((e) => e.count)).toEqual([5, 3, 2]);
     expect(platform.http.sent.some((r) => r.url === 'https://graph.facebook.com/?id=https%3A%2F%2Fsite.test%2Fpost-42%2F')).toBe(true);
     platform.http.handler = () => null;
     page.getContent();
-    await flush();
+    await settle();
     expect(page.socialShare?.map((e) => e.count)).toEqual([5, 3, 2]);
   });
 });

@@ -7,6 +7,7 @@
  * Every request of the screen runs under the one busy flag `loading`: a refresh, a like and the
  * link, image, captcha and form taps are ignored while another of them runs.
  */
+import { afterNextFrame } from '../../app/later';
 import type { Navigation, ScreenModel, ScreenParams } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
 import { formatDate, parseDate } from '../../components/time';
@@ -179,14 +180,14 @@ export class DetailPage implements ScreenModel {
       this.detail = favorite;
       this.getContent();
       this.bookmarked = true;
-      this.prepareView();
+      this.afterShown(() => this.prepareView());
       return;
     }
     const record = await this.fetchRecord();
     if (record) {
       this.detail = record;
       this.getContent();
-      this.prepareView();
+      this.afterShown(() => this.prepareView());
       this.error = false;
     } else {
       this.error = true;
@@ -229,6 +230,17 @@ export class DetailPage implements ScreenModel {
     this.nativeAd.destroy();
   }
 
+  /**
+   * Work the post's first frame does not need (its share counts, the related posts, the analytics
+   * view) starts at the frame after the one that shows the post's text, as the rest of a long
+   * post does: it holds back neither that frame nor the task right after it.
+   */
+  private afterShown(work: () => void): void {
+    afterNextFrame(() => {
+      if (!this.destroyed) work();
+    });
+  }
+
   /** Related posts (once, posts only), then the analytics view. */
   prepareView(): void {
     if (this.prepared || this.isPage || !this.detail) return;
@@ -262,7 +274,7 @@ export class DetailPage implements ScreenModel {
       this.loading = false;
       this.error = false;
       // After a failed first load the related posts were never asked for; they come now, once.
-      this.prepareView();
+      this.afterShown(() => this.prepareView());
       if (this.bookmarked) void this.updateBookmark();
     } else {
       this.loading = false;
@@ -339,7 +351,7 @@ export class DetailPage implements ScreenModel {
     const detail = this.detail;
     if (!detail) return;
     detail.encode_link = encodeLink(detail.link);
-    this.getSocialShare();
+    this.afterShown(() => this.getSocialShare());
     // The content is sanitised with the content profile and prepared in one pass: forms, frames,
     // media and the marks the taps rely on stay; scripts, handlers and script addresses go.
     const post = preparePostContent(detail.content.rendered);

@@ -146,10 +146,50 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Deep copy into plain data that structured clone accepts (drops functions, unwraps proxies). */
+/**
+ * Deep copy into plain data that structured clone accepts, as a JSON round trip gives it: functions
+ * and undefined fields dropped, proxies unwrapped, `toJSON` called (a date becomes its text), a
+ * number that is not finite null. The data is not written out as text and read back: a stored
+ * reply's body stays the same string instead of being escaped and parsed again, which for a long
+ * post was most of the cost of keeping it. A value that refers to itself is refused, as JSON does.
+ */
 export function toPlain(value: StoredValue): StoredValue {
   if (value === undefined) return undefined;
-  return JSON.parse(JSON.stringify(value)) as StoredValue;
+  return plainCopy(value, '', new Set());
+}
+
+function plainCopy(value: unknown, key: string, open: Set<object>): unknown {
+  if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    value = (value as { toJSON(key: string): unknown }).toJSON(key);
+  }
+  if (value instanceof Number || value instanceof String || value instanceof Boolean) value = value.valueOf();
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
+    case 'bigint':
+      throw new TypeError('A BigInt cannot be stored');
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return null;
+  if (open.has(value)) throw new TypeError('A value that refers to itself cannot be stored');
+  open.add(value);
+  try {
+    if (Array.isArray(value)) return Array.from(value, (item, i) => plainCopy(item, String(i), open) ?? null);
+    const copy: Record<string, unknown> = {};
+    for (const name of Object.keys(value)) {
+      const field = plainCopy((value as Record<string, unknown>)[name], name, open);
+      if (field !== undefined) copy[name] = field;
+    }
+    return copy;
+  } finally {
+    open.delete(value);
+  }
 }
 
 export function openLocalStore(): LocalStore {

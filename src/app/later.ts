@@ -1,0 +1,54 @@
+/**
+ * Work put off so that it does not hold back what the reader is waiting for: until the browser
+ * has a quiet moment, or until the page as it is now has been painted.
+ */
+
+/**
+ * Runs work the first screen does not need once the browser has a quiet moment; after `latestMs`
+ * at the latest. Returns the function that cancels it.
+ */
+export function whenIdle(work: () => void, latestMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: latestMs });
+    return () => cancelIdleCallback(handle);
+  }
+  // Without idle callbacks (Safari): half the longest wait, well after a start has drawn its screen.
+  const timer = setTimeout(work, latestMs / 2);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs work once the page as it is now has been painted: a task queued from the next frame's
+ * callback runs after that frame has been drawn. Returns the function that cancels it.
+ */
+export function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs work at the frame after the next one: after the page as it is now has been painted and the
+ * task that follows that frame has run. Without frames (a page not shown) it runs after
+ * `latestMs`. Returns the function that cancels it.
+ */
+export function afterNextFrame(work: () => void, latestMs = 250): () => void {
+  let done = false;
+  let frame: number | undefined;
+  const run = () => {
+    if (done) return;
+    cancel();
+    work();
+  };
+  const cancel = () => {
+    done = true;
+    clearTimeout(timer);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+  const timer = setTimeout(run, latestMs);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (frame = requestAnimationFrame(run)));
+  return cancel;
+}
