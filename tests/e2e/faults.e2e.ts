@@ -77,6 +77,10 @@ describe('replies that read as nothing', () => {
     await top(page, 'DetailPage').locator('.detail-title').waitFor();
     const postKey = `_cachewp/v2/posts/${id}`;
     await expect.poll(() => app!.storeGet(postKey)).toBeDefined();
+    // The related posts are asked for once the post is shown: their stored reply belongs to the
+    // copy taken here, not to what the faults below might change.
+    await top(page, 'DetailPage').locator('.detail-related [data-testid="post-row"]').first().waitFor();
+    await expect.poll(async () => Object.keys(await storedFeed(app!)).some((key) => key.includes(`exclude=${id}`))).toBe(true);
     const post = await app.storeGet(postKey);
     const feed = await storedFeed(app);
     expect(Object.keys(feed).length).toBeGreaterThan(0);
