@@ -4,7 +4,7 @@
  * heading, focusable from code for this). A screen whose heading is not drawn yet (a post still
  * loading) holds the focus itself until its heading arrives.
  */
-import { afterPaint } from './later';
+import { afterPaint } from '../services/later';
 
 /**
  * The element that has the focus, inside the shadow roots of the toolkit's controls (an Ionic

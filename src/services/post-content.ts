@@ -1,4 +1,5 @@
 import { prepareTree } from './content-preparer';
+import { afterNextFrame } from './later';
 import { nativeContentSanitizer, type ContentSanitizer } from './native-sanitizer';
 import { sanitizeContentTree } from './content-purifier';
 
@@ -86,16 +87,8 @@ class ShownContent implements PostContent {
     added?.(target);
     if (first === this.nodes.length) return;
 
-    // The rest goes in after the frame that paints the first blocks (a frame callback runs before
-    // its frame is drawn, so the second one runs after the first has been painted).
-    const view = target.ownerDocument.defaultView;
-    let frame = 0;
-    const timer = setTimeout(() => this.complete(), REST_LATEST_MS);
-    if (view?.requestAnimationFrame) frame = view.requestAnimationFrame(() => (frame = view.requestAnimationFrame(() => this.complete())));
-    const cancel = () => {
-      clearTimeout(timer);
-      if (frame) view?.cancelAnimationFrame(frame);
-    };
+    // The rest goes in after the frame that paints the first blocks.
+    const cancel = afterNextFrame(() => this.complete(), REST_LATEST_MS, target.ownerDocument.defaultView);
     this.pending = { target, from: first, added, cancel };
   }
 

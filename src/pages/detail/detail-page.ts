@@ -7,7 +7,6 @@
  * Every request of the screen runs under the one busy flag `loading`: a refresh, a like and the
  * link, image, captcha and form taps are ignored while another of them runs.
  */
-import { afterNextFrame } from '../../app/later';
 import type { Navigation, ScreenModel, ScreenParams } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
 import { formatDate, parseDate } from '../../components/time';
@@ -21,6 +20,7 @@ import { encodeLink } from '../../services/content-preparer';
 import { stopMediaMessage } from '../../services/content-taps';
 import { Favorites } from '../../services/favorites';
 import { applyFontSize, readFontSize, validFontSize, DEFAULT_FONT_SIZE } from '../../services/font-size';
+import { afterNextFrame } from '../../services/later';
 import { NativeAd, type NativeSlotView } from '../../services/native-ad';
 import {
   isRecord,

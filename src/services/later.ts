@@ -30,12 +30,17 @@ export function afterPaint(work: () => void): () => void {
   };
 }
 
+/** Where frames come from: a window (the one a node lives in, or the app's own). */
+type Frames = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'>;
+
+const ownFrames = (): Frames | undefined => (typeof requestAnimationFrame === 'function' ? globalThis : undefined);
+
 /**
- * Runs work at the frame after the next one: after the page as it is now has been painted and the
- * task that follows that frame has run. Without frames (a page not shown) it runs after
- * `latestMs`. Returns the function that cancels it.
+ * Runs work at the frame after the next one of `view`: after the page as it is now has been
+ * painted and the task that follows that frame has run. Without frames (a page not shown, a window
+ * that draws none) it runs after `latestMs`. Returns the function that cancels it.
  */
-export function afterNextFrame(work: () => void, latestMs = 250): () => void {
+export function afterNextFrame(work: () => void, latestMs = 250, view: Frames | null | undefined = ownFrames()): () => void {
   let done = false;
   let frame: number | undefined;
   const run = () => {
@@ -46,9 +51,9 @@ export function afterNextFrame(work: () => void, latestMs = 250): () => void {
   const cancel = () => {
     done = true;
     clearTimeout(timer);
-    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (frame !== undefined) view?.cancelAnimationFrame(frame);
   };
   const timer = setTimeout(run, latestMs);
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (frame = requestAnimationFrame(run)));
+  if (view?.requestAnimationFrame) frame = view.requestAnimationFrame(() => (frame = view.requestAnimationFrame(run)));
   return cancel;
 }
