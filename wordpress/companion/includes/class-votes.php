@@ -41,6 +41,9 @@ final class Votes {
 	/** Length of the brake's window, in seconds. */
 	private const BRAKE_WINDOW = HOUR_IN_SECONDS;
 
+	/** Whether the last storage error was a table that does not exist (MySQL and MariaDB, SQLite). */
+	private static bool $table_missing = false;
+
 	public static function register(): void {
 		// The demo site and network activations turn the plugin on without running its
 		// activation hook on every site, so each site makes its tables on first use of a version.
@@ -167,9 +170,14 @@ final class Votes {
 	 */
 	private static function cast( string $kind, int $id, WP_REST_Request $request, int $days ): bool|int|WP_Error {
 		self::install_if_behind();
+		self::$table_missing = false;
 		$result = self::try_cast( $kind, $id, $request, $days );
-		if ( is_wp_error( $result ) && 'kovaple-vote-storage' === $result->get_error_code() && ! self::tables_exist() ) {
-			self::install();
+		// A table that was missing may have been made again meanwhile by a vote beside this one:
+		// this vote is tried once more then too.
+		if ( is_wp_error( $result ) && 'kovaple-vote-storage' === $result->get_error_code() && ( self::$table_missing || ! self::tables_exist() ) ) {
+			if ( ! self::tables_exist() ) {
+				self::install();
+			}
 			$result = self::try_cast( $kind, $id, $request, $days );
 		}
 		return $result;
@@ -235,6 +243,7 @@ final class Votes {
 	/** A vote the database could not record: the server's fault, never the reader's. */
 	private static function storage_error(): WP_Error {
 		global $wpdb;
+		self::$table_missing = 1 === preg_match( "/doesn't exist|no such table/i", (string) $wpdb->last_error );
 		if ( '' !== (string) $wpdb->last_error ) {
 			// phpcs:ignore WordPress.PHP.DevelopmentFunctions.error_log_error_log
 			error_log( 'Kovaple Companion: a vote could not be stored: ' . $wpdb->last_error );
