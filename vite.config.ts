@@ -102,6 +102,40 @@ function contentSecurityPolicy(siteUrl: string | undefined): Plugin {
 }
 
 /**
+ * The browser's hint to compile every function of a script as it arrives: V8 then compiles the
+ * file on a background thread while it streams in, instead of compiling each function on the main
+ * thread the first time it is called. Each of the app's chunks is loaded when its code is about to
+ * run (the first screen's at start, a screen's as it opens or is prepared at idle), so most of its
+ * functions are called at once; at 4x CPU those first-call compiles took about a quarter of the
+ * start's main thread. The comment counts only as the file's first line, so it is put there after
+ * the build's own additions (the dependency table some chunks open with), and a source map of the
+ * chunk is shifted by that line. Browsers without the hint read it as a comment.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const data = JSON.parse(map.source) as { mappings: string };
+            data.mappings = `;${data.mappings}`;
+            map.source = JSON.stringify(data);
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
  * The offline web shell: a web manifest and a pre-caching worker (src/web-shell/sw.ts), built into
  * every production build. The shipped start page does not register the worker; a web deployment
  * turns it on with WEB_SHELL=1, which adds the small registration script to the start page.
@@ -144,6 +178,7 @@ export default defineConfig(({ command, mode }) => {
       siteAddress(site),
       contentSecurityPolicy(site),
       ...webShell(process.env.WEB_SHELL === '1'),
+      compileHints(),
     ],
     define: {
       // The simulated device exists in development and end-to-end builds only.

@@ -65,6 +65,18 @@ console.log('First screen (shell, home, first tab and its feed: scripts and styl
 for (const [file, raw, gz] of rows) console.log(`  ${file.padEnd(48)} ${kb(raw).padStart(10)} ${kb(gz).padStart(10)}`);
 console.log(`  ${'total'.padEnd(48)} ${''.padStart(10)} ${kb(total).padStart(10)}  (target 150 KB)`);
 
+// Every chunk opens with the compile hint (see vite.config.ts): a build whose own additions came
+// before it would silently lose it, since the browser reads it on the first line only.
+const HINT = '//# allFunctionsCalledOnLoad\n';
+const unhinted = [];
+for (const f of (await readdir(join(dir, 'assets'))).filter((f) => f.endsWith('.js'))) {
+  if (!(await readFile(join(dir, 'assets', f), 'utf8')).startsWith(HINT)) unhinted.push(f);
+}
+if (unhinted.length > 0) {
+  console.error(`Chunks without the compile hint on their first line: ${unhinted.join(', ')}`);
+  process.exitCode = 1;
+}
+
 const lazy = (await readdir(join(dir, 'assets'))).filter((f) => /\.(js|css)$/.test(f) && !files.has(`assets/${f}`));
 let lazyTotal = 0;
 for (const f of lazy) lazyTotal += gzipSync(await readFile(join(dir, 'assets', f)), { level: 9 }).length;
