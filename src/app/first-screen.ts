@@ -10,8 +10,8 @@
  */
 import type { ContentService } from '../services/content-service';
 import { objectParams } from '../services/params';
-import { parseJson, readCategories, type Id } from '../services/records';
-import { routes } from '../services/routes';
+import { parseJson, readCategories } from '../services/records';
+import { firstFeedPage, routes } from '../services/routes';
 import { loadScreen, type ScreenName } from './screens';
 
 /** The screens drawn before the first feed row: home, its first tab, and that tab's feed. */
@@ -20,11 +20,6 @@ const FIRST_SCREENS: readonly ScreenName[] = ['HomePage', 'NewsDetailPage', 'New
 /** Starts loading the first screen's chunks (scripts and style sheets); a failure is left to the screens. */
 export function preloadFirstScreen(): void {
   for (const name of FIRST_SCREENS) void loadScreen(name).catch(() => undefined);
-}
-
-/** The first page of a category's feed as `NewsPage` asks for it. */
-export function firstFeedPage(category: Id): Record<string, unknown> {
-  return { page: 1, categories: category };
 }
 
 /** Asks for the category list, then for the first category's first page, ahead of the screens. */

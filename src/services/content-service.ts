@@ -29,7 +29,7 @@ import {
   type ServerConfig,
 } from './records';
 import type { InstallId } from './install-id';
-import { routes } from './routes';
+import { routes, siteUrl, withTime } from './routes';
 import { serverMessage } from './server-message';
 import { requestTimeoutMs } from './time-limit';
 import { SavedCopies } from './saved-copy';
@@ -244,12 +244,7 @@ export class ContentService {
     const key = cacheKey(fullRoute, options);
     const get = isGet(options.method);
 
-    let search = options.search;
-    const lastTime = this.config.last_time;
-    if (get && lastTime !== undefined && lastTime !== null && String(lastTime) !== '') {
-      if (!search) search = new ParamSet([['t', String(lastTime)]]);
-      else if (!search.has('t')) search = search.append('t', String(lastTime));
-    }
+    const search = get ? withTime(options.search, this.config.last_time) : options.search;
 
     if (this.flags.offline) {
       // Writes are never answered from stored replies: a record body's key does not depend on the
@@ -262,10 +257,7 @@ export class ContentService {
       return entry ? { ok: true, value: entry } : { ok: false };
     }
 
-    const path = root.endsWith('/') ? fullRoute : `/${fullRoute}`;
-    let url = root + path;
-    const query = search?.toString();
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
+    const url = siteUrl(root, fullRoute, search);
 
     if (!get) return this.send(route, options, raw, key, url, false);
     const shareKey = `${key}\n${url}`;
