@@ -32,13 +32,15 @@ export async function bootstrap(early?: EarlyStart): Promise<void> {
   guardWindow(window, platform.systemBrowser);
   registerIcons();
 
-  // The shell's catalogue and configuration requests take the early replies where there are some.
+  // The shell's catalogue and configuration requests, and the content service's first reads, take
+  // the early replies where there are some.
   const shellHttp = early ? early.answer(platform.http) : platform.http;
   const catalogue = markRaw(new CatalogueHolder());
   const languages = markRaw(new CatalogueLoader(shellHttp));
   const core = markRaw(
     new ContentService({
-      http: platform.http,
+      // The first screen's reads may have been sent by the first module too.
+      http: shellHttp,
       store: platform.store,
       toasts: platform.toasts,
       systemBrowser: platform.systemBrowser,

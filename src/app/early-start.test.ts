@@ -1,12 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/ports';
 import { fakePlatform, flush, json, type FakeHttp, type Reply } from '../testing/fakes';
+import { CatalogueHolder } from '../services/catalogue';
+import { ContentService } from '../services/content-service';
+import { objectParams } from '../services/params';
+import { firstFeedPage, routes } from '../services/routes';
 import { CONFIG_ADDRESS_KEY, startEarly } from './early-start';
+import { prefetchFirstScreen } from './first-screen';
 
-function setup(language: unknown, catalogue: Reply = json({ general: { config: { url: 'http://site/en/' } } })) {
+const CONFIG = { root_endpoint: 'http://site/wp-json', last_time: 7 };
+
+function setup(
+  language: unknown,
+  catalogue: Reply = json({ general: { config: { url: 'http://site/en/' } } }),
+  site: { config?: Reply; categories?: Reply } = {},
+) {
   const platform = fakePlatform();
   const early = platform.http as FakeHttp;
-  early.handler = (request) => (request.url.endsWith('.json') ? catalogue : json({ root_endpoint: 'http://site/wp-json', from: request.url }));
+  early.handler = (request) => {
+    if (request.url.endsWith('.json')) return catalogue;
+    if (request.url.includes('/m_categories')) return site.categories ?? json([{ id: 5, name: 'World' }, { id: 6, name: 'Sport' }]);
+    if (request.url.includes('/m_posts')) return json([{ id: 1, title: { rendered: 'First' } }]);
+    return site.config ?? json({ ...CONFIG, from: request.url });
+  };
   if (language !== undefined) void platform.store.set('language', language as string);
   const later = fakePlatform().http as FakeHttp;
   later.handler = () => json({ from: 'later' });
@@ -42,8 +58,44 @@ describe('startEarly', () => {
     await flush();
     const http = start.answer(later);
     expect((await http.send({ method: 'GET', url: 'http://site/en/wp-json/wp/v2/m_config?t=80' }))?.body).toContain('m_config?t=77');
-    expect(early.sent).toHaveLength(2);
+    expect(early.urls().filter((url) => url.includes('m_config'))).toHaveLength(1);
     expect(later.sent).toHaveLength(0);
+  });
+
+  it('sends the first screen\'s reads once the configuration reply is in, which the content service\'s own requests take', async () => {
+    const { platform, early, later } = setup('english');
+    const start = startEarly(platform.store, early, () => 77);
+    await flush();
+    const categories = 'http://site/wp-json/wp/v2/m_categories?parent=0&t=7';
+    const firstPage = 'http://site/wp-json/wp/v2/m_posts?page=1&categories=5&t=7';
+    expect(early.urls().slice(2)).toEqual([categories, firstPage]);
+
+    const http = start.answer(later);
+    const core = new ContentService({ ...platform, http, catalogue: new CatalogueHolder() });
+    core.setConfig(CONFIG);
+    await prefetchFirstScreen(core);
+    const feed = await core.request(routes.posts, { search: objectParams(firstFeedPage(5)) });
+    expect(feed.ok && feed.value.body).toContain('First');
+    expect(later.sent).toHaveLength(0);
+    // Each reply is taken once: the same read later asks the site again.
+    await http.send({ method: 'GET', url: categories });
+    expect(later.urls()).toEqual([categories]);
+  });
+
+  it.each([
+    ['the configuration request fails', { config: json({}, 500) }],
+    ['the site is in maintenance', { config: json({ ...CONFIG, maintenance: 'Back soon' }) }],
+    ['the configuration has no REST root', { config: json({ last_time: 7 }) }],
+    ['the configuration reply is not JSON', { config: { status: 200, body: '<html>' } }],
+    ['the category list fails', { categories: json({}, 500) }],
+    ['the category list is empty', { categories: json([]) }],
+  ])('sends no further read when %s', async (_name, site) => {
+    const { platform, early } = setup('english', undefined, site);
+    startEarly(platform.store, early, () => 77);
+    await flush();
+    const reads = early.urls().filter((url) => url.includes('/m_posts'));
+    expect(reads).toEqual([]);
+    if (!('categories' in site)) expect(early.urls().filter((url) => url.includes('/m_categories'))).toEqual([]);
   });
 
   it.each([
@@ -64,6 +116,8 @@ describe('startEarly', () => {
     // Nothing answers the old address any more.
     await http.send({ method: 'GET', url: 'http://old/wp-json/wp/v2/m_config?t=80' });
     expect(later.urls()).toEqual(['http://old/wp-json/wp/v2/m_config?t=80']);
+    // The first screen's reads follow the reply the shell took, only that one.
+    expect(early.urls().filter((url) => url.includes('/m_categories'))).toHaveLength(1);
     expect(await platform.store.get(CONFIG_ADDRESS_KEY)).toEqual({ language: 'english', url: 'http://site/en/' });
   });
 

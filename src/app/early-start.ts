@@ -4,15 +4,19 @@
  * catalogue file fetched, and the configuration request sent to the address that catalogue names.
  * That address is kept with the language for the next start, which sends the request to it before
  * the catalogue has even arrived; should the catalogue name another one, that early reply goes
- * unused (the shell asks the address its catalogue names) and the request is sent there too.
+ * unused (the shell asks the address its catalogue names) and the request is sent there too. Once
+ * the configuration reply is in, the first screen's reads follow it (the category list, then the
+ * first category's first page), while the rest of the app is still starting.
  *
  * Nothing is decided here. The shell still reads the language, loads the catalogue and fetches
- * the configuration itself, in its own order and with its own handling of every failure; the
- * HTTP client it is given (`answer`) hands it these replies instead of sending the same
- * requests again, each one once.
+ * the configuration itself, in its own order and with its own handling of every failure, and the
+ * content service sends the first screen's reads itself; the HTTP client they are given (`answer`)
+ * hands them these replies instead of sending the same requests again, each one once.
  */
 import type { HttpClient, HttpRequest, HttpResponse, LocalStore } from '../platform/ports';
-import { configUrl } from '../services/routes';
+import { objectParams, type ParamSet } from '../services/params';
+import { isRecord, parseJson, readCategories, readServerConfig } from '../services/records';
+import { configUrl, firstFeedPage, routes, siteUrl, withTime } from '../services/routes';
 
 export const LANGUAGE_KEY = 'language';
 /** The configuration address the last start's catalogue named, with that catalogue's language. */
@@ -43,11 +47,39 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
   const replies = new Map<string, Reply>();
   const send = (url: string): Reply => http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
   // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
+  const ok = (reply: HttpResponse | null): reply is HttpResponse => reply !== null && reply.status >= 200 && reply.status <= 299;
+  // The configuration request the shell will take: only its reply leads on to the first screen's.
+  let current: string | undefined;
   const sendConfig = (base: string): string => {
     const url = configUrl(base, now());
     const address = url.slice(0, url.indexOf('?t=') + 3);
-    replies.set(address, send(url));
+    const reply = send(url);
+    replies.set(address, reply);
+    current = address;
+    void firstScreen(address, reply);
     return address;
+  };
+  // The first screen's reads follow the configuration reply at once, to the very addresses the
+  // content service builds from that reply (the category list, then its first category's first
+  // page): the app's own requests for them take these replies. A reply the shell would not go on
+  // from (an error, the site in maintenance, no REST root) leads to no further request.
+  const firstScreen = async (address: string, reply: Reply): Promise<void> => {
+    const config = await reply;
+    if (current !== address || !ok(config)) return;
+    const body = parseJson(config.body);
+    if (isRecord(body) && typeof body.maintenance === 'string' && body.maintenance !== '') return;
+    const server = readServerConfig(body);
+    if (!server?.root_endpoint) return;
+    const root = server.root_endpoint;
+    const read = (route: string, search?: ParamSet): Reply => {
+      const url = siteUrl(root, `wp/v2/${route}`, withTime(search, server.last_time));
+      const sent = send(url);
+      replies.set(url, sent);
+      return sent;
+    };
+    const categories = await read(routes.categories(0));
+    const first = ok(categories) ? readCategories(parseJson(categories.body))?.[0] : undefined;
+    if (first) read(routes.posts, objectParams(firstFeedPage(first.id)));
   };
   let configOut: () => void = () => undefined;
   const out = new Promise<void>((resolve) => (configOut = resolve));
