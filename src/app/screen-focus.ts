@@ -103,14 +103,20 @@ export function focusScreen(page: HTMLElement, control?: unknown): () => void {
     focusHeading(heading);
     return () => (stopped = true);
   }
-  // Until the heading is drawn the screen itself holds the focus, so it has left the screen below.
-  page.setAttribute('tabindex', '-1');
-  page.focus({ preventScroll: true });
+  // Until the heading is drawn the screen itself holds the focus, so it has left the screen below
+  // (inert now, which the browser makes let go of the focus at its next update). It takes it once
+  // it has been painted, as the heading does.
+  const holdFocus = afterPaint(() => {
+    if (!free()) return;
+    page.setAttribute('tabindex', '-1');
+    page.focus({ preventScroll: true });
+  });
   const observer = new MutationObserver(() => {
     const arrived = page.querySelector<HTMLElement>('h1');
     if (!free()) stop();
     else if (arrived) {
       observer.disconnect();
+      holdFocus();
       // The heading takes the focus before the screen gives up its own: taking a focused
       // element's tabindex away makes the browser bring the whole page up to date at once, just
       // to move the focus off it, and the heading's focus would do that again.
@@ -119,6 +125,7 @@ export function focusScreen(page: HTMLElement, control?: unknown): () => void {
   });
   const stop = () => {
     stopped = true;
+    holdFocus();
     observer.disconnect();
     page.removeAttribute('tabindex');
   };
