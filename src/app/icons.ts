@@ -34,6 +34,7 @@ import {
   shareSocial,
   star,
 } from 'ionicons/icons';
+import { whenIdle } from '../services/later';
 import { ownIcon } from './own-icon';
 
 /** Icon name as written in templates -> SVG data URL: the names the first screen draws. */
@@ -85,17 +86,43 @@ let later: Promise<void> | undefined;
 /**
  * Loads and registers the later screens' table, once; a failed load is tried
  * again on the next call. Outside a browser-like environment it does nothing.
+ * At the next quiet moment every icon of both tables is then drawn once, out of
+ * sight (`warmIcons`).
  */
 export function registerLaterIcons(): Promise<void> {
   if (typeof window === 'undefined') return Promise.resolve();
   later ??= import('./icons-later').then(
-    ({ LATER_ICONS }) => addIcons(LATER_ICONS),
+    ({ LATER_ICONS }) => {
+      addIcons(LATER_ICONS);
+      whenIdle(() => warmIcons([...Object.keys(ICONS), ...Object.keys(LATER_ICONS)]));
+    },
     (error: unknown) => {
       later = undefined;
       throw error;
     },
   );
   return later;
+}
+
+/**
+ * Draws each named icon once, out of sight. Ionicons works an icon's drawing out
+ * (parses and checks its SVG) the first time an element shows that name, and
+ * keeps it: done here, at a quiet moment, it is no part of the task that opens
+ * the screen showing the icon (a dozen of them on the post screen, about 15 ms
+ * of that task at 4x CPU). The elements go again at the next task.
+ */
+export function warmIcons(names: readonly string[]): void {
+  if (typeof document === 'undefined' || typeof customElements === 'undefined' || !customElements.get('ion-icon')) return;
+  const holder = document.createElement('div');
+  holder.hidden = true;
+  holder.setAttribute('aria-hidden', 'true');
+  for (const name of names) {
+    const icon = document.createElement('ion-icon');
+    icon.setAttribute('name', name);
+    holder.appendChild(icon);
+  }
+  document.body.appendChild(holder);
+  setTimeout(() => holder.remove());
 }
 
 // Spinner kinds used by the server-side settings, mapped to Ionic spinner names.
