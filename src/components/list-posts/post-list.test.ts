@@ -123,6 +123,15 @@ describe('plainText: a sanitised title drawn as text when it holds no markup', (
     ['<b>bold</b> words', undefined],
     ['caf&eacute;', undefined],
     ['AT&T without an entity', undefined],
+    ['Launch &#8211; what&#8217;s next &#x2014; &#X201C;now&#x201d;', 'Launch \u2013 what\u2019s next \u2014 \u201cnow\u201d'],
+    ['&#128512; &#x1F600;', '\u{1F600} \u{1F600}'],
+    // References the parser reads otherwise (or not at all) go through the sanitiser.
+    ['&#150; is a dash in the parser', undefined],
+    ['&#0; &#x0;', undefined],
+    ['&#xD800;', undefined],
+    ['&#1114112;', undefined],
+    ['&#8211 without its semicolon', undefined],
+    ['&#;', undefined],
   ])('%j', (html, text) => {
     expect(plainText(html)).toBe(text);
   });

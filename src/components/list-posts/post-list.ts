@@ -119,6 +119,19 @@ export function formatMark(format: string | undefined): 'play' | 'image' | undef
 const TEXT_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0' };
 
 /**
+ * The character of a numeric character reference ("&#8211;", "&#x2019;", as the site writes its
+ * typographic dashes and quotes), where the HTML parser reads it as that code point plainly: not a
+ * control character, not the range it maps to other characters, not a surrogate, not beyond Unicode.
+ */
+function referenced(entity: string): string | undefined {
+  const match = /^&#(?:([0-9]{1,7})|[xX]([0-9a-fA-F]{1,6}));$/.exec(entity);
+  if (!match) return undefined;
+  const code = match[1] !== undefined ? Number(match[1]) : parseInt(match[2]!, 16);
+  if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff) return undefined;
+  return String.fromCodePoint(code);
+}
+
+/**
  * The text of serialised HTML that holds no markup (most titles), or undefined when it holds any.
  * Such a title is drawn as text, which costs a row no HTML parser.
  */
@@ -126,7 +139,7 @@ export function plainText(html: string): string | undefined {
   if (html.includes('<')) return undefined;
   let plain = true;
   const text = html.replace(/&[^;&]*;?/g, (entity) => {
-    const char = TEXT_ENTITIES[entity];
+    const char = TEXT_ENTITIES[entity] ?? referenced(entity);
     if (char === undefined) plain = false;
     return char ?? entity;
   });
