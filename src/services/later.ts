@@ -57,3 +57,46 @@ export function afterNextFrame(work: () => void, latestMs = 250, view: Frames | 
   if (view?.requestAnimationFrame) frame = view.requestAnimationFrame(() => (frame = view.requestAnimationFrame(run)));
   return cancel;
 }
+
+/**
+ * The start's first screen: the first feed marks it drawn once its first page (or its notice) has
+ * been painted. Work that would otherwise run at the first quiet moment after the start waits for
+ * it: the quiet moments while the first page's request is on its way are not ones to fill, since
+ * that reply would then wait behind the work.
+ */
+let startDrawn = false;
+const waitingForStart = new Set<() => void>();
+
+/** Marks the start's first screen as drawn, and lets what waited for it go on. */
+export function markStartDrawn(): void {
+  if (startDrawn) return;
+  startDrawn = true;
+  const waiting = [...waitingForStart];
+  waitingForStart.clear();
+  for (const go of waiting) go();
+}
+
+/**
+ * Runs work at a quiet moment once the start's first screen has been drawn; should no first screen
+ * mark it (a start that shows another screen first, a feed that never answers), at a quiet moment
+ * after `latestMs` from the call. Returns the function that cancels it.
+ */
+export function whenStartDrawn(work: () => void, latestMs = 3000): () => void {
+  let cancelIdle: (() => void) | undefined;
+  let cancelled = false;
+  const go = () => {
+    if (cancelled || cancelIdle) return;
+    waitingForStart.delete(go);
+    clearTimeout(timer);
+    cancelIdle = whenIdle(work);
+  };
+  const timer = setTimeout(go, latestMs);
+  if (startDrawn) go();
+  else waitingForStart.add(go);
+  return () => {
+    cancelled = true;
+    waitingForStart.delete(go);
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
