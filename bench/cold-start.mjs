@@ -170,10 +170,13 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 /** Marks, in the page, the first post row shown with the overlay gone, each tap, and the post's content in the page. */
 function watchPage() {
   const content = () => [...document.querySelectorAll('.detail-content')].find((block) => block.textContent.trim() !== '');
+  let shown = () => {};
+  window.__whenShown = new Promise((resolve) => (shown = resolve));
   new MutationObserver(() => {
     if (window.__firstRow === undefined && document.querySelector('[data-testid="post-row"]')) window.__firstRow = performance.now();
     if (window.__shown === undefined && window.__firstRow !== undefined && !document.querySelector('[data-testid="loading-overlay"]')) {
       window.__shown = performance.now();
+      shown();
     }
     if (window.__tapAt !== undefined && window.__text === undefined && content()) {
       window.__text = performance.now();
@@ -220,7 +223,12 @@ async function startApp(variant, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(`${variant.origin}/`);
-  await page.waitForFunction(() => window.__shown !== undefined, undefined, { timeout: 60_000 });
+  // Waited for through the protocol itself: a wait of the driver's own (waitForFunction) first puts
+  // its helper script into the page, whose evaluation (about 60 ms at 4x) would fall in the start.
+  await Promise.race([
+    cdp.send('Runtime.evaluate', { expression: 'window.__whenShown', awaitPromise: true }),
+    new Promise((_, reject) => setTimeout(() => reject(new Error('the first row did not show within 60 s')), 60_000).unref()),
+  ]);
   const result = await page.evaluate((timingSource) => {
     const timing = new Function(`return ${timingSource}`)();
     const firstRow = window.__firstRow;
