@@ -19,6 +19,8 @@ export interface LocalStore {
    * begins with it, read without touching the others.
    */
   entries(prefix?: string): Promise<Array<[string, StoredValue]>>;
+  /** The keys that begin with `prefix`, in no particular order, read without their values. */
+  keys(prefix: string): Promise<string[]>;
 }
 
 export interface HttpRequest {

@@ -102,6 +102,14 @@ export class IndexedDbStore implements LocalStore {
       ),
     );
   }
+
+  keys(prefix: string): Promise<string[]> {
+    return this.db('readonly', (store) =>
+      request(store.getAllKeys(prefixRange(prefix))).then((keys) =>
+        keys.filter((key): key is string => typeof key === 'string' && key.startsWith(prefix)),
+      ),
+    );
+  }
 }
 
 /** A store held in memory: for tests, and as the fallback where IndexedDB is unavailable. */
@@ -124,6 +132,10 @@ export class MemoryStore implements LocalStore {
     return [...this.data.entries()]
       .filter(([k]) => !prefix || k.startsWith(prefix))
       .map(([k, v]) => [k, structuredClone(v)]);
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    return [...this.data.keys()].filter((k) => k.startsWith(prefix));
   }
 }
 
