@@ -29,6 +29,9 @@ import '../theme/index.css';
 export async function bootstrap(early?: EarlyStart): Promise<void> {
   preloadFirstScreen();
   const platform = markRaw(await createPlatform());
+  // The ports are services, never state to draw: a screen's model that holds one (its store, say)
+  // holds the port itself, not a reactive copy of it, so that each is one object app-wide.
+  for (const port of Object.values(platform)) if (typeof port === 'object' && port !== null) markRaw(port);
   guardWindow(window, platform.systemBrowser);
   registerIcons();
 
