@@ -4,9 +4,15 @@
  * removes an entry here, and the favorites screen lists and deletes them.
  *
  * Listing reads only the entries whose key begins with "bookmark" (a key range of the store), not
- * the cached server replies that share the store. No index of favorites is kept beside them: each
- * favorite is one entry, written or removed in one step, so no crash between two writes can leave
- * a favorite unlisted.
+ * the cached server replies that share the store. No index of favorites is stored beside them:
+ * each favorite is one entry, written or removed in one step, so no crash between two writes can
+ * leave a favorite unlisted.
+ *
+ * What is kept is an index in memory, for a tap on a post row to know at once whether the post is
+ * a favorite (and so whether its request may leave before the store has answered): the favorites'
+ * keys, read once (`loadIndex`), then kept in step with every write made here and, through a
+ * broadcast channel, with those of the app's other tabs. Where there is no such channel the index
+ * is never used, and the store is asked each time.
  */
 import type { LocalStore } from '../platform/ports';
 import { isRecord, readPostRecord, wholeId, type Id, type PostRecord } from './records';
@@ -46,11 +52,98 @@ export function readBookmarkRow(key: string, value: unknown): BookmarkRow | unde
   return { bookmark: key, id, title, date: text(value.modified_gmt), ...(image ? { image } : {}) };
 }
 
+/** The favorites' keys of one store, once read, with the changes made since. */
+interface KeyIndex {
+  keys?: Set<string>;
+  loading?: Promise<void>;
+  /** Changes heard while the keys were being read, applied over what was read. */
+  heard: Array<[string, boolean]>;
+}
+
+const indexes = new WeakMap<LocalStore, KeyIndex>();
+const CHANNEL = 'favorites';
+type Change = { key: string; kept: boolean };
+
+let channel: BroadcastChannel | null | undefined;
+/** The channel the app's tabs tell each other of their changes on; null where there is none. */
+function tabs(): BroadcastChannel | null {
+  if (channel === undefined) {
+    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+    // Outside a browser (the tests) the channel must not keep the process alive.
+    (channel as { unref?: () => void } | null)?.unref?.();
+    channel?.addEventListener('message', (event: MessageEvent) => {
+      const change = event.data as Partial<Change> | null;
+      if (!change || typeof change.key !== 'string' || !change.key.startsWith(FAVORITE_PREFIX) || typeof change.kept !== 'boolean') return;
+      for (const index of known) note(index, change.key, change.kept);
+    });
+  }
+  return channel;
+}
+/** The indexes made in this tab (every store the app has: one, or a test's). */
+const known = new Set<KeyIndex>();
+
+function note(index: KeyIndex, key: string, kept: boolean): void {
+  if (index.keys) {
+    if (kept) index.keys.add(key);
+    else index.keys.delete(key);
+  } else if (index.loading) {
+    index.heard.push([key, kept]);
+  }
+}
+
 export class Favorites {
   constructor(private readonly store: LocalStore) {}
 
   static key(id: Id): string {
     return FAVORITE_PREFIX + id;
+  }
+
+  private index(): KeyIndex | undefined {
+    if (!tabs()) return undefined;
+    let index = indexes.get(this.store);
+    if (!index) {
+      index = { heard: [] };
+      indexes.set(this.store, index);
+      known.add(index);
+    }
+    return index;
+  }
+
+  /** Reads the favorites' keys into the index, once; a failed read is tried again on the next call. */
+  loadIndex(): Promise<void> {
+    const index = this.index();
+    if (!index || index.keys) return Promise.resolve();
+    index.loading ??= this.store.keys(FAVORITE_PREFIX).then(
+      (keys) => {
+        const read = new Set(keys);
+        for (const [key, kept] of index.heard) {
+          if (kept) read.add(key);
+          else read.delete(key);
+        }
+        index.heard = [];
+        index.keys = read;
+        index.loading = undefined;
+      },
+      () => {
+        index.heard = [];
+        index.loading = undefined;
+      },
+    );
+    return index.loading;
+  }
+
+  /** Whether the post is a favorite, as the index knows it; undefined until the index is read. */
+  known(id: Id): boolean | undefined {
+    const keys = this.index()?.keys;
+    return keys ? keys.has(Favorites.key(id)) : undefined;
+  }
+
+  /** Records a change in this tab's index and tells the other tabs. */
+  private changed(key: string, kept: boolean): void {
+    const index = this.index();
+    if (!index) return;
+    note(index, key, kept);
+    tabs()?.postMessage({ key, kept } satisfies Change);
   }
 
   /** The kept copy of a post, or nothing when it is not a favorite (or cannot be read). */
@@ -61,8 +154,12 @@ export class Favorites {
 
   /** Writes the record as the favorite of its post (plain data, every field kept); true once written. */
   put(record: PostRecord): Promise<boolean> {
-    return this.store.set(Favorites.key(record.id), JSON.parse(JSON.stringify(record))).then(
-      () => true,
+    const key = Favorites.key(record.id);
+    return this.store.set(key, JSON.parse(JSON.stringify(record))).then(
+      () => {
+        this.changed(key, true);
+        return true;
+      },
       () => false,
     );
   }
@@ -70,7 +167,10 @@ export class Favorites {
   /** Removes one favorite by its local-store key; true once removed. */
   remove(key: string): Promise<boolean> {
     return this.store.remove(key).then(
-      () => true,
+      () => {
+        this.changed(key, false);
+        return true;
+      },
       () => false,
     );
   }

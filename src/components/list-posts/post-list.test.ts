@@ -5,7 +5,7 @@ import { CatalogueHolder } from '../../services/catalogue';
 import { ContentService } from '../../services/content-service';
 import type { PostSummary } from '../../services/records';
 import { routes } from '../../services/routes';
-import { fakePlatform, json, type FakeHttp } from '../../testing/fakes';
+import { fakePlatform, flush, json, type FakeHttp } from '../../testing/fakes';
 import { commentCount, formatClass, formatMark, NO_IMAGE, NO_IMAGE_SQUARE, plainText, PostListModel, thumbnail } from './post-list';
 
 async function chosen(options: { input?: string; imposed?: unknown; stored?: unknown; failingStore?: boolean }) {
@@ -109,6 +109,28 @@ describe('PostListModel: rows', () => {
     loaded();
     const outcome = await core.request(routes.post(42));
     expect(outcome.ok && outcome.value.body).toContain('"id":42');
+    expect(http.sent).toHaveLength(1);
+  });
+});
+
+describe('PostListModel.openPost once the favorites\' index is read', () => {
+  it('sends a post\'s request in the tap itself, with no read of the store first; a favorite\'s not at all', async () => {
+    const platform = fakePlatform();
+    const http = platform.http as FakeHttp;
+    http.handler = () => json({ id: 42, title: { rendered: 'Post' } });
+    const core = new ContentService({ ...platform, catalogue: new CatalogueHolder() });
+    core.setConfig({ root_endpoint: 'http://site/wp-json', last_time: 7 });
+    const store = new MemoryStore();
+    await store.set('bookmark_43', { id: 43, title: { rendered: 'Kept' }, content: { rendered: '<p>Kept</p>' } });
+    const root = new Navigation({ load: () => new Promise(() => undefined), services: () => ({}) });
+    const list = new PostListModel({ config: core, core, store, rootNav: () => root });
+    list.preparePostScreen();
+    await flush();
+    store.get = () => new Promise(() => undefined);
+    list.openPost(42);
+    expect(http.urls()).toEqual(['http://site/wp-json/wp/v2/posts/42?t=7']);
+    list.openPost(43);
+    await flush();
     expect(http.sent).toHaveLength(1);
   });
 });

@@ -71,25 +71,35 @@ export class PostListModel {
   }
 
   /**
-   * Opens the post. The favorites are read and, for a post that is not among them, its request
-   * sent from the tap, while the post screen is still being opened, instead of after the screen's
-   * own read: the screen's request (same route) takes this reply. A favorite is shown from its
-   * stored copy as before, without asking the site.
+   * Opens the post. For a post that is not among the favorites its request is sent from the tap,
+   * while the post screen is still being opened, instead of after the screen's own read: the
+   * screen's request (same route) takes this reply. The favorites' index answers at once once it
+   * has been read; before that the favorite is looked up in the store first. A favorite is shown
+   * from its stored copy as before, without asking the site.
    */
   openPost(id: Id): void {
     const whole = wholeId(id);
     const core = this.deps.core;
     if (whole !== undefined && core) {
-      void new Favorites(this.deps.store).get(whole).then((favorite) => {
-        if (!favorite) void core.prefetch(routes.post(whole));
-      });
+      const favorites = new Favorites(this.deps.store);
+      const known = favorites.known(whole);
+      if (known === false) void core.prefetch(routes.post(whole));
+      else if (known === undefined) {
+        void favorites.get(whole).then((favorite) => {
+          if (!favorite) void core.prefetch(routes.post(whole));
+        });
+      }
     }
     void this.deps.rootNav()?.push('DetailPage', { id });
   }
 
-  /** Loads the post screen's code ahead of the first tap on a row, which then opens it at once. */
+  /**
+   * Readies what the first tap on a row needs, ahead of it: the post screen's code, which then
+   * opens at once, and the favorites' index.
+   */
   preparePostScreen(): void {
     this.deps.rootNav()?.preload('DetailPage');
+    void new Favorites(this.deps.store).loadIndex();
   }
 }
 
