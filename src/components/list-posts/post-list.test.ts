@@ -87,11 +87,7 @@ describe('PostListModel: rows', () => {
   });
 
   it('sends the post\'s request at the tap, before its screen exists, and the screen\'s own request takes the reply; a favorite\'s is not sent', async () => {
-    const platform = fakePlatform();
-    const http = platform.http as FakeHttp;
-    http.handler = () => json({ id: 42, title: { rendered: 'Post' } });
-    const core = new ContentService({ ...platform, catalogue: new CatalogueHolder() });
-    core.setConfig({ root_endpoint: 'http://site/wp-json', last_time: 7 });
+    const { http, core } = siteWithPost42();
     let loaded!: () => void;
     const root = new Navigation({
       // The screen's code is still loading (and so its read of the favorites not even begun).
@@ -115,11 +111,7 @@ describe('PostListModel: rows', () => {
 
 describe('PostListModel.openPost once the favorites\' index is read', () => {
   it('sends a post\'s request in the tap itself, with no read of the store first; a favorite\'s not at all', async () => {
-    const platform = fakePlatform();
-    const http = platform.http as FakeHttp;
-    http.handler = () => json({ id: 42, title: { rendered: 'Post' } });
-    const core = new ContentService({ ...platform, catalogue: new CatalogueHolder() });
-    core.setConfig({ root_endpoint: 'http://site/wp-json', last_time: 7 });
+    const { http, core } = siteWithPost42();
     const store = new MemoryStore();
     await store.set('bookmark_43', { id: 43, title: { rendered: 'Kept' }, content: { rendered: '<p>Kept</p>' } });
     const root = new Navigation({ load: () => new Promise(() => undefined), services: () => ({}) });
@@ -134,6 +126,16 @@ describe('PostListModel.openPost once the favorites\' index is read', () => {
     expect(http.sent).toHaveLength(1);
   });
 });
+
+/** A content service on a site that answers every request with post 42. */
+function siteWithPost42() {
+  const platform = fakePlatform();
+  const http = platform.http as FakeHttp;
+  http.handler = () => json({ id: 42, title: { rendered: 'Post' } });
+  const core = new ContentService({ ...platform, catalogue: new CatalogueHolder() });
+  core.setConfig({ root_endpoint: 'http://site/wp-json', last_time: 7 });
+  return { http, core };
+}
 
 describe('plainText: a sanitised title drawn as text when it holds no markup', () => {
   it.each([
