@@ -107,7 +107,7 @@ function contentSecurityPolicy(siteUrl: string | undefined): Plugin {
  * thread the first time it is called. Each of the app's chunks is loaded when its code is about to
  * run (the first screen's at start, a screen's as it opens or is prepared at idle), so most of its
  * functions are called at once; at 4x CPU those first-call compiles took about a quarter of the
- * start's main thread. The comment counts only as the file's first line, so it is put there after
+ * start's main thread. The comment counts only on a file's first line, so it is put there after
  * the build's own additions (the dependency table some chunks open with), and a source map of the
  * chunk is shifted by that line. Browsers without the hint read it as a comment.
  */

@@ -46,10 +46,10 @@ function keptAddress(kept: unknown, language: string): string | undefined {
 export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpClient, now: () => number = Date.now): EarlyStart {
   const replies = new Map<string, Reply>();
   const send = (url: string): Reply => http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
-  // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
   const ok = (reply: HttpResponse | null): reply is HttpResponse => reply !== null && reply.status >= 200 && reply.status <= 299;
   // The configuration request the shell will take: only its reply leads on to the first screen's.
   let current: string | undefined;
+  // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
   const sendConfig = (base: string): string => {
     const url = configUrl(base, now());
     const address = url.slice(0, url.indexOf('?t=') + 3);
