@@ -15,7 +15,7 @@
  */
 import type { HttpClient, HttpRequest, HttpResponse, LocalStore } from '../platform/ports';
 import { objectParams, type ParamSet } from '../services/params';
-import { isRecord, parseJson, readCategories, readServerConfig } from '../services/records';
+import { maintenanceNotice, parseJson, readCategories, readServerConfig } from '../services/records';
 import { configUrl, firstFeedPage, routes, siteUrl, withTime } from '../services/routes';
 
 export const LANGUAGE_KEY = 'language';
@@ -67,7 +67,7 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
     const config = await reply;
     if (current !== address || !ok(config)) return;
     const body = parseJson(config.body);
-    if (isRecord(body) && typeof body.maintenance === 'string' && body.maintenance !== '') return;
+    if (maintenanceNotice(body) !== undefined) return;
     const server = readServerConfig(body);
     if (!server?.root_endpoint) return;
     const root = server.root_endpoint;
@@ -94,7 +94,7 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
       const keptAt = keptBase !== undefined ? sendConfig(keptBase) : undefined;
       if (keptAt !== undefined) configOut();
       const reply = await catalogue;
-      if (!reply || reply.status < 200 || reply.status > 299) return;
+      if (!ok(reply)) return;
       let base: unknown;
       try {
         base = (JSON.parse(reply.body) as { general?: { config?: { url?: unknown } } } | null)?.general?.config?.url;

@@ -10,7 +10,7 @@ import type { ContentService } from '../services/content-service';
 import { NotificationInbox } from '../services/notification-inbox';
 import { adsFor } from '../services/ads';
 import { LANGUAGE_KEY } from '../services/preferences';
-import { isRecord, parseJson, readServerConfig } from '../services/records';
+import { maintenanceNotice, parseJson, readServerConfig } from '../services/records';
 import { backOnline } from '../services/connectivity';
 import { configUrl } from '../services/routes';
 import { DEFAULT_TIMEOUT_MS, sendWithin } from '../services/time-limit';
@@ -154,8 +154,9 @@ export class AppShell {
     const response = answer === 'timeout' ? null : answer;
     const ok = response && response.status >= 200 && response.status <= 299;
     const reply = ok ? parseJson(response.body) : undefined;
-    if (isRecord(reply) && typeof reply.maintenance === 'string' && reply.maintenance !== '') {
-      this.showDialog(reply.maintenance);
+    const maintenance = maintenanceNotice(reply);
+    if (maintenance !== undefined) {
+      this.showDialog(maintenance);
       return;
     }
     // A record without a usable REST root could send no request at all: it is a failed fetch.

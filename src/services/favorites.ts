@@ -60,7 +60,8 @@ interface KeyIndex {
   heard: Array<[string, boolean]>;
 }
 
-const indexes = new WeakMap<LocalStore, KeyIndex>();
+/** The index of each store this tab has (the app's one, or a test's). */
+const indexes = new Map<LocalStore, KeyIndex>();
 const CHANNEL = 'favorites';
 type Change = { key: string; kept: boolean };
 
@@ -74,13 +75,11 @@ function tabs(): BroadcastChannel | null {
     channel?.addEventListener('message', (event: MessageEvent) => {
       const change = event.data as Partial<Change> | null;
       if (!change || typeof change.key !== 'string' || !change.key.startsWith(FAVORITE_PREFIX) || typeof change.kept !== 'boolean') return;
-      for (const index of known) note(index, change.key, change.kept);
+      for (const index of indexes.values()) note(index, change.key, change.kept);
     });
   }
   return channel;
 }
-/** The indexes made in this tab (every store the app has: one, or a test's). */
-const known = new Set<KeyIndex>();
 
 function note(index: KeyIndex, key: string, kept: boolean): void {
   if (index.keys) {
@@ -104,7 +103,6 @@ export class Favorites {
     if (!index) {
       index = { heard: [] };
       indexes.set(this.store, index);
-      known.add(index);
     }
     return index;
   }
@@ -115,14 +113,11 @@ export class Favorites {
     if (!index || index.keys) return Promise.resolve();
     index.loading ??= this.store.keys(FAVORITE_PREFIX).then(
       (keys) => {
-        const read = new Set(keys);
-        for (const [key, kept] of index.heard) {
-          if (kept) read.add(key);
-          else read.delete(key);
-        }
+        const heard = index.heard;
         index.heard = [];
-        index.keys = read;
+        index.keys = new Set(keys);
         index.loading = undefined;
+        for (const [key, kept] of heard) note(index, key, kept);
       },
       () => {
         index.heard = [];

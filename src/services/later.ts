@@ -83,9 +83,8 @@ export function markStartDrawn(): void {
  */
 export function whenStartDrawn(work: () => void, latestMs = 3000): () => void {
   let cancelIdle: (() => void) | undefined;
-  let cancelled = false;
   const go = () => {
-    if (cancelled || cancelIdle) return;
+    if (cancelIdle) return;
     waitingForStart.delete(go);
     clearTimeout(timer);
     cancelIdle = whenIdle(work);
@@ -94,7 +93,6 @@ export function whenStartDrawn(work: () => void, latestMs = 3000): () => void {
   if (startDrawn) go();
   else waitingForStart.add(go);
   return () => {
-    cancelled = true;
     waitingForStart.delete(go);
     clearTimeout(timer);
     cancelIdle?.();

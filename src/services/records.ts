@@ -87,6 +87,11 @@ function isWebRoot(value: unknown): value is string {
   }
 }
 
+/** The site's maintenance message in a configuration reply; undefined when it is not in maintenance. */
+export function maintenanceNotice(value: unknown): string | undefined {
+  return isRecord(value) && typeof value.maintenance === 'string' && value.maintenance !== '' ? value.maintenance : undefined;
+}
+
 /**
  * The server's keys of a configuration reply, each read as its type (an unreadable value is left
  * out, so its feature is off or its default holds); undefined when the reply is not a record or has
