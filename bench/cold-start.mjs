@@ -130,6 +130,7 @@ proxyOrigin = await listen(proxy, PROXY_PORT);
 process.env.SITE_URL = `${proxyOrigin}/`;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml' };
 async function serveBuild(name, sourceRoot, port) {
+  const gzipped = new Map();
   const outDir = join(tmpdir(), `nelvora-cold-start-${process.pid}-${name.replace(/\W/g, '_')}`);
   await build({ root: sourceRoot, configFile: join(sourceRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = http.createServer(async (req, res) => {
@@ -143,7 +144,10 @@ async function serveBuild(name, sourceRoot, port) {
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     if (/text|json|svg/.test(type)) {
-      const body = gzipSync(await readFile(file), { level: 9 });
+      // Compressed once per file: compressing on every request would hold up the delaying proxy,
+      // which shares this process, while the first screen's files are being asked for.
+      let body = gzipped.get(file);
+      if (!body) gzipped.set(file, (body = gzipSync(await readFile(file), { level: 9 })));
       res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-store' });
       res.end(body);
     } else {
