@@ -1,8 +1,8 @@
 // Prints the gzipped size of everything the first screen transfers before its first feed row:
-// the entry script and every chunk it imports, the chunks of the screens that make up the first
-// screen (home, its first tab, the feed of that tab) with theirs, the modules they load at start
-// (below), Ionic's own start-up modules, and every style sheet of those chunks. Beside it, the lazy
-// chunks that are left.
+// the entry script and every chunk it imports, the shell's chunk (which holds the screens that make
+// up the first screen: home, its first tab, the feed of that tab) with its own, the modules they
+// load at start (below), Ionic's own start-up modules, and every style sheet of those chunks.
+// Beside it, the lazy chunks that are left.
 // The chunk graph comes from the build manifest, so nothing imported or styled is missed.
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,13 +11,8 @@ import { gzipSync } from 'node:zlib';
 const dir = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(await readFile(join(dir, '.vite/manifest.json'), 'utf8'));
 
-/** Source modules loaded (dynamically) before the first row shows: the first screen's screens. */
-export const FIRST_SCREEN = [
-  'src/app/bootstrap.ts',
-  'src/pages/home/index.ts',
-  'src/pages/news-detail/index.ts',
-  'src/pages/news/index.ts',
-  ];
+/** Source modules loaded (dynamically) before the first row shows: the shell, with the first screen's screens. */
+export const FIRST_SCREEN = ['src/app/bootstrap.ts'];
 
 const files = new Set();
 const seen = new Set();

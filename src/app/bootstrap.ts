@@ -13,7 +13,7 @@ import { NotificationInbox } from '../services/notification-inbox';
 import AppShellView from './AppShell.vue';
 import { BackHistory } from './back-history';
 import type { EarlyStart } from './early-start';
-import { prefetchFirstScreen, preloadFirstScreen } from './first-screen';
+import { prefetchFirstScreen } from './first-screen';
 import { registerIcons } from './icons';
 import { Navigation } from './navigation';
 import { focusedControl } from './screen-focus';
@@ -27,7 +27,6 @@ import '../theme/index.css';
 
 /** `early`: the first requests, already sent by the app's first module. */
 export async function bootstrap(early?: EarlyStart): Promise<void> {
-  preloadFirstScreen();
   const platform = markRaw(await createPlatform());
   // The ports are services, never state to draw: a screen's model that holds one (its store, say)
   // holds the port itself, not a reactive copy of it, so that each is one object app-wide.
