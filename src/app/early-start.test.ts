@@ -5,6 +5,7 @@ import { CatalogueHolder } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
 import { objectParams } from '../services/params';
 import { firstFeedPage, routes } from '../services/routes';
+import { cacheKey } from '../services/stored-replies';
 import { CONFIG_ADDRESS_KEY, startEarly } from './early-start';
 import { prefetchFirstScreen } from './first-screen';
 
@@ -96,6 +97,63 @@ describe('startEarly', () => {
     const reads = early.urls().filter((url) => url.includes('/m_posts'));
     expect(reads).toEqual([]);
     if (!('categories' in site)) expect(early.urls().filter((url) => url.includes('/m_categories'))).toEqual([]);
+  });
+
+  describe('with the category list the last start kept', () => {
+    const KEPT_KEY = cacheKey(`wp/v2/${routes.categories(0)}`, {});
+    const page = (category: number) => `http://site/wp-json/wp/v2/m_posts?page=1&categories=${category}&t=7`;
+    const kept = (ids: number[]) => ({ _body: JSON.stringify(ids.map((id) => ({ id, name: `C${id}` }))), status: 200, statusText: 'OK', headers: {}, url: '' });
+
+    it.each([
+      ['opens with the same category: that page is the one the feed takes', [5, 6], [5]],
+      ['opens with another category now: that page goes unused, and the right one follows', [9, 5], [9, 5]],
+    ])('sends the first page of the category it opened with beside the new list; the new list %s', async (_name, keptIds, pages) => {
+      let answer!: () => void;
+      const listHeld = new Promise<Partial<HttpResponse>>((resolve) => (answer = () => resolve(json([{ id: 5, name: 'World' }, { id: 6, name: 'Sport' }]))));
+      const { platform, early, later } = setup('english', undefined, { categories: () => listHeld });
+      await platform.store.set(KEPT_KEY, kept(keptIds));
+      const start = startEarly(platform.store, early, () => 77);
+      await flush();
+      // Out before the list has answered.
+      expect(early.urls().slice(2)).toEqual(['http://site/wp-json/wp/v2/m_categories?parent=0&t=7', page(keptIds[0]!)]);
+      answer();
+      await flush();
+      expect(early.urls().slice(3)).toEqual(pages.map(page));
+
+      const http = start.answer(later);
+      const core = new ContentService({ ...platform, http, catalogue: new CatalogueHolder() });
+      core.setConfig(CONFIG);
+      await prefetchFirstScreen(core);
+      const feed = await core.request(routes.posts, { search: objectParams(firstFeedPage(5)) });
+      expect(feed.ok && feed.value.body).toContain('First');
+      expect(later.sent).toHaveLength(0);
+      // A page that went unused is not kept for a later request.
+      for (const id of keptIds.filter((id) => id !== 5)) await http.send({ method: 'GET', url: page(id) });
+      expect(later.urls()).toEqual(keptIds.filter((id) => id !== 5).map(page));
+    });
+
+    it('drops that page when the new list fails, and sends no other', async () => {
+      const { platform, early, later } = setup('english', undefined, { categories: json({}, 500) });
+      await platform.store.set(KEPT_KEY, kept([9]));
+      const start = startEarly(platform.store, early, () => 77);
+      await flush();
+      expect(early.urls().filter((url) => url.includes('/m_posts'))).toEqual([page(9)]);
+      await start.answer(later).send({ method: 'GET', url: page(9) });
+      expect(later.urls()).toEqual([page(9)]);
+    });
+
+    it.each([
+      ['a body that is not JSON', { _body: '<html>', status: 200 }],
+      ['a body that is no category list', { _body: '{"id":9}', status: 200 }],
+      ['an empty list', { _body: '[]', status: 200 }],
+      ['an entry of the wrong shape', 'x'],
+    ])('sends no page ahead of the list for %s', async (_name, entry) => {
+      const { platform, early } = setup('english');
+      await platform.store.set(KEPT_KEY, entry);
+      startEarly(platform.store, early, () => 77);
+      await flush();
+      expect(early.urls().slice(2)).toEqual(['http://site/wp-json/wp/v2/m_categories?parent=0&t=7', page(5)]);
+    });
   });
 
   it.each([

@@ -6,7 +6,9 @@
  * the catalogue has even arrived; should the catalogue name another one, that early reply goes
  * unused (the shell asks the address its catalogue names) and the request is sent there too. Once
  * the configuration reply is in, the first screen's reads follow it (the category list, then the
- * first category's first page), while the rest of the app is still starting.
+ * first category's first page), while the rest of the app is still starting. When the last start
+ * kept its category list, the first page of the category that list opened with goes out beside
+ * the new list instead of after it, and is kept only if the new list opens with that category too.
  *
  * Nothing is decided here. The shell still reads the language, loads the catalogue and fetches
  * the configuration itself, in its own order and with its own handling of every failure, and the
@@ -15,8 +17,9 @@
  */
 import type { HttpClient, HttpRequest, HttpResponse, LocalStore } from '../platform/ports';
 import { objectParams, type ParamSet } from '../services/params';
-import { maintenanceNotice, parseJson, readCategories, readServerConfig } from '../services/records';
+import { maintenanceNotice, parseJson, readCategories, readServerConfig, type Id } from '../services/records';
 import { configUrl, firstFeedPage, routes, siteUrl, withTime } from '../services/routes';
+import { cacheKey, readStoredReply } from '../services/stored-replies';
 
 export const LANGUAGE_KEY = 'language';
 /** The configuration address the last start's catalogue named, with that catalogue's language. */
@@ -59,6 +62,11 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
     void firstScreen(address, reply);
     return address;
   };
+  // The category the list kept by the last start opened with (the content service keeps each
+  // read's last good reply), read beside the language.
+  const lastFirst = readStoredReply(store, cacheKey(`wp/v2/${routes.categories(0)}`, {}))
+    .then((kept) => (kept ? readCategories(parseJson(kept.body))?.[0]?.id : undefined))
+    .catch(() => undefined);
   // The first screen's reads follow the configuration reply at once, to the very addresses the
   // content service builds from that reply (the category list, then its first category's first
   // page): the app's own requests for them take these replies. A reply the shell would not go on
@@ -71,15 +79,22 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
     const server = readServerConfig(body);
     if (!server?.root_endpoint) return;
     const root = server.root_endpoint;
-    const read = (route: string, search?: ParamSet): Reply => {
-      const url = siteUrl(root, `wp/v2/${route}`, withTime(search, server.last_time));
-      const sent = send(url);
-      replies.set(url, sent);
+    const url = (route: string, search?: ParamSet): string => siteUrl(root, `wp/v2/${route}`, withTime(search, server.last_time));
+    const read = (address: string): Reply => {
+      const sent = send(address);
+      replies.set(address, sent);
       return sent;
     };
-    const categories = await read(routes.categories(0));
+    const firstPage = (category: Id): string => url(routes.posts, objectParams(firstFeedPage(category)));
+    const list = read(url(routes.categories(0)));
+    const guess = await lastFirst;
+    if (guess !== undefined) read(firstPage(guess));
+    const categories = await list;
     const first = ok(categories) ? readCategories(parseJson(categories.body))?.[0] : undefined;
-    if (first) read(routes.posts, objectParams(firstFeedPage(first.id)));
+    if (first !== undefined && first.id === guess) return;
+    // The list opens with another category now, or could not be read: the page sent beside it goes unused.
+    if (guess !== undefined) replies.delete(firstPage(guess));
+    if (first) read(firstPage(first.id));
   };
   let configOut: () => void = () => undefined;
   const out = new Promise<void>((resolve) => (configOut = resolve));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, json, type FakeHttp } from '../testing/fakes';
 import { CatalogueHolder, TextCatalogue } from './catalogue';
-import { ContentService, cacheKey } from './content-service';
+import { ContentService } from './content-service';
+import { cacheKey } from './stored-replies';
 import { ParamSet } from './params';
 
 function setup(config: Record<string, unknown> | null = { root_endpoint: 'http://site/wp-json', last_time: 111 }) {

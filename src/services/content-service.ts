@@ -7,7 +7,7 @@ import type { HttpClient, HttpResponse, LocalStore, PlatformInfo, SystemBrowser,
 import { storeLink } from './addresses';
 import type { CatalogueHolder } from './catalogue';
 import { field, type Section } from './catalogue';
-import { ParamSet, encodeQueryComponent, objectParams } from './params';
+import { ParamSet, objectParams } from './params';
 import {
   isRecord,
   parseJson,
@@ -33,6 +33,7 @@ import { routes, siteUrl, withTime } from './routes';
 import { serverMessage } from './server-message';
 import { requestTimeoutMs } from './time-limit';
 import { SavedCopies } from './saved-copy';
+import { cacheKey, readStoredReply, storedEntry } from './stored-replies';
 
 export interface RequestOptions {
   search?: ParamSet;
@@ -52,21 +53,6 @@ export type ServerResponse = HttpResponse;
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse; shown?: true };
 
 /** A stored server reply. */
-export interface CachedResponse {
-  _body: string;
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-  url: string;
-}
-
-export const CACHE_PREFIX = '_cache';
-/**
- * Stands for a body in a cache key. A body may hold what a reader typed (a contact form's name,
- * e-mail and message), so it never becomes part of a key; a record body is "json", a form body "form".
- */
-const RECORD_BODY_KEY = 'json';
-const FORM_BODY_KEY = 'form';
 /** How long a reply asked for ahead of a screen waits for that screen's identical request. */
 const HELD_REPLY_MS = 30000;
 
@@ -88,20 +74,6 @@ const VOTE_ROUTES: ReadonlySet<string> = new Set([routes.like, routes.commentLik
 
 function isGet(method: string | undefined): boolean {
   return method === undefined || method.toLowerCase() === 'get';
-}
-
-/** The cache key of a route (after its prefix) and the options as the caller gave them. */
-export function cacheKey(route: string, options: RequestOptions): string {
-  const pairs: string[] = [];
-  for (const [name, value] of Object.entries(options)) {
-    if (value === undefined) continue;
-    let text: string;
-    if (name === 'search' && value instanceof ParamSet) text = value.toString();
-    else if (name === 'body') text = value instanceof ParamSet ? FORM_BODY_KEY : RECORD_BODY_KEY;
-    else text = String(value);
-    pairs.push(`${encodeQueryComponent(name)}=${encodeQueryComponent(text)}`);
-  }
-  return CACHE_PREFIX + route + pairs.join('&');
 }
 
 /** Whether a body is what a route's reply must be: one reader per route, by the route's path. */
@@ -320,17 +292,10 @@ export class ContentService {
     }
     if (!response) return { ok: false };
     if (response.status >= 200 && response.status <= 299) {
-      const entry: CachedResponse = {
-        _body: response.body,
-        status: response.status,
-        statusText: response.statusText,
-        headers: { ...response.headers },
-        url: response.url,
-      };
       // Only reads are kept for offline mode: the reply of a write belongs to that one write. A
       // reply is kept only once it reads as what its route gives; a bad one leaves the stored
       // entry there was, so offline mode still has the last good copy.
-      if (get && readsAsRoute(route, raw, response.body)) this.deps.store.set(key, entry).catch(() => undefined);
+      if (get && readsAsRoute(route, raw, response.body)) this.deps.store.set(key, storedEntry(response)).catch(() => undefined);
       return { ok: true, value: response };
     }
     const error = parseJson(response.body);
@@ -338,16 +303,8 @@ export class ContentService {
     return { ok: false, error: response };
   }
 
-  private async readCached(key: string): Promise<ServerResponse | undefined> {
-    const entry = await this.deps.store.get<CachedResponse>(key).catch(() => undefined);
-    if (!isRecord(entry) || typeof entry._body !== 'string') return undefined;
-    return {
-      body: entry._body,
-      status: typeof entry.status === 'number' ? entry.status : 200,
-      statusText: typeof entry.statusText === 'string' ? entry.statusText : 'OK',
-      headers: isRecord(entry.headers) ? (entry.headers as Record<string, string>) : {},
-      url: typeof entry.url === 'string' ? entry.url : '',
-    };
+  private readCached(key: string): Promise<ServerResponse | undefined> {
+    return readStoredReply(this.deps.store, key);
   }
 
   /** One page of posts from "m_posts". A reply that is not a list counts as a failure. */
