@@ -6,7 +6,8 @@
 //
 // Builds the production app with the site's address pointed at the proxy, then interleaves runs of
 //   app     a fresh profile with what a start leaves for the next (the language, the configuration
-//           address), from navigation to the first post row drawn
+//           address, the category list it read; KEPT_LIST=0 leaves the list out), from navigation
+//           to the first post row drawn
 //   floor   from that same run: m_config + max(300 ms overlay, m_categories + first m_posts), the
 //           durations the browser saw for those requests (what the chain of requests costs at least)
 //   theme   the site's own English front page, from navigation to its first contentful paint
@@ -109,6 +110,9 @@ const proxy = http.createServer(async (req, res) => {
         postBodies.set(post, body.toString('utf8'));
       }
       if (/\/m_posts(?:[?/]|$)/.test(req.url ?? '') && !firstPage) firstPage = body.toString('utf8');
+      if (/\/m_categories\?parent=0(?:&|$)/.test(req.url ?? '') && reply.statusCode === 200 && !categoryList) {
+        categoryList = { _body: body.toString('utf8'), status: 200, statusText: 'OK', headers: {}, url: `${proxyOrigin}${req.url}` };
+      }
       if (typeof out.location === 'string') out.location = out.location.replace(SITE.origin, proxyOrigin);
       out['access-control-allow-origin'] = '*';
       res.writeHead(reply.statusCode ?? 502, out);
@@ -122,6 +126,9 @@ const proxy = http.createServer(async (req, res) => {
   req.pipe(upstream);
 });
 let firstPage = '';
+/** The category list as the app keeps it (its stored reply), once the site has given it. */
+let categoryList;
+const KEPT_LIST = process.env.KEPT_LIST !== '0';
 proxyOrigin = await listen(proxy, PROXY_PORT);
 
 // The app's files, gzipped as a web server would send them: this tree's build, and with BENCH_BASE
@@ -222,6 +229,7 @@ async function startApp(variant, rate) {
   await seedStore(page, [
     ['language', 'english'],
     ['config_address', { language: 'english', url: variant.configAddress }],
+    ...(KEPT_LIST && categoryList ? [['_cachewp/v2/m_categories?parent=0', categoryList]] : []),
   ]);
   await page.addInitScript(watchPage);
   const cdp = await context.newCDPSession(page);
