@@ -16,6 +16,7 @@
  */
 import type { LocalStore } from '../platform/ports';
 import { isRecord, readPostRecord, wholeId, type Id, type PostRecord } from './records';
+import { tabChannel } from './tab-channel';
 
 /** The key of one favorite: "bookmark_" and the post id in decimal. */
 export const FAVORITE_PREFIX = 'bookmark_';
@@ -65,21 +66,12 @@ const indexes = new Map<LocalStore, KeyIndex>();
 const CHANNEL = 'favorites';
 type Change = { key: string; kept: boolean };
 
-let channel: BroadcastChannel | null | undefined;
-/** The channel the app's tabs tell each other of their changes on; null where there is none. */
-function tabs(): BroadcastChannel | null {
-  if (channel === undefined) {
-    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
-    // Outside a browser (the tests) the channel must not keep the process alive.
-    (channel as { unref?: () => void } | null)?.unref?.();
-    channel?.addEventListener('message', (event: MessageEvent) => {
-      const change = event.data as Partial<Change> | null;
-      if (!change || typeof change.key !== 'string' || !change.key.startsWith(FAVORITE_PREFIX) || typeof change.kept !== 'boolean') return;
-      for (const index of indexes.values()) note(index, change.key, change.kept);
-    });
-  }
-  return channel;
-}
+/** The channel the app's tabs tell each other of their changes on. */
+const tabs = tabChannel(CHANNEL, (message) => {
+  const change = message as Partial<Change> | null;
+  if (!change || typeof change.key !== 'string' || !change.key.startsWith(FAVORITE_PREFIX) || typeof change.kept !== 'boolean') return;
+  for (const index of indexes.values()) note(index, change.key, change.kept);
+});
 
 function note(index: KeyIndex, key: string, kept: boolean): void {
   if (index.keys) {
@@ -98,7 +90,7 @@ export class Favorites {
   }
 
   private index(): KeyIndex | undefined {
-    if (!tabs()) return undefined;
+    if (!tabs.open) return undefined;
     let index = indexes.get(this.store);
     if (!index) {
       index = { heard: [] };
@@ -138,7 +130,7 @@ export class Favorites {
     const index = this.index();
     if (!index) return;
     note(index, key, kept);
-    tabs()?.postMessage({ key, kept } satisfies Change);
+    tabs.post({ key, kept } satisfies Change);
   }
 
   /** The kept copy of a post, or nothing when it is not a favorite (or cannot be read). */

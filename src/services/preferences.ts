@@ -4,8 +4,14 @@
  * The home menu writes the first two, the post list reads the layout, the shell reads and settles
  * the language at start; the post screen reads and writes the theme. (The base font size has its
  * own module, font-size.ts.)
+ *
+ * The layout is kept in memory once read or stored, so that the lists drawn at start (while their
+ * replies are being written to the store) do not wait for their own read behind those writes; a
+ * new choice in another of the app's tabs is heard on a broadcast channel, and the next list reads
+ * the store again. Where there is no such channel every list reads the store, as it did.
  */
 import type { LocalStore } from '../platform/ports';
+import { tabChannel } from './tab-channel';
 
 export const TEMPLATES_KEY = 'templates';
 export const LANGUAGE_KEY = 'language';
@@ -19,15 +25,39 @@ async function readText(store: LocalStore, key: string): Promise<string | undefi
   return typeof stored === 'string' && stored !== '' ? stored : undefined;
 }
 
+/** The layout as this tab last read or stored it, per store (the app's one, or a test's). */
+const layouts = new Map<LocalStore, Promise<string | undefined>>();
+const tabs = tabChannel('preferences', (message) => {
+  if (message === TEMPLATES_KEY) layouts.clear();
+});
+
+/** The stored layout; a read that fails is not kept, so the next one tries the store again. */
 export function readTemplates(store: LocalStore): Promise<string | undefined> {
-  return readText(store, TEMPLATES_KEY);
+  const kept = layouts.get(store);
+  if (kept) return kept;
+  const read = store.get(TEMPLATES_KEY).then(
+    (stored) => (typeof stored === 'string' && stored !== '' ? stored : undefined),
+    () => {
+      layouts.delete(store);
+      return undefined;
+    },
+  );
+  if (tabs.open) layouts.set(store, read);
+  return read;
 }
 
 /** Stores the layout; resolves true once stored. */
 export function storeTemplates(store: LocalStore, value: string): Promise<boolean> {
   return store.set(TEMPLATES_KEY, value).then(
-    () => true,
-    () => false,
+    () => {
+      if (tabs.open) layouts.set(store, Promise.resolve(value));
+      tabs.post(TEMPLATES_KEY);
+      return true;
+    },
+    () => {
+      layouts.delete(store);
+      return false;
+    },
   );
 }
 

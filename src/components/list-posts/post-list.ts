@@ -4,7 +4,7 @@
  */
 import type { Navigation } from '../../app/navigation';
 import type { LocalStore } from '../../platform/ports';
-import { TEMPLATES_KEY } from '../../services/preferences';
+import { readTemplates, TEMPLATES_KEY } from '../../services/preferences';
 import type { ContentService } from '../../services/content-service';
 import { Favorites } from '../../services/favorites';
 import { wholeId, type Id, type PostSummary, type ServerConfig } from '../../services/records';
@@ -54,7 +54,7 @@ export class PostListModel {
       if (isLayout(imposed)) {
         this.setTemplates(imposed);
       } else {
-        const stored = await this.deps.store.get(TEMPLATES_KEY).catch(() => undefined);
+        const stored = await readTemplates(this.deps.store);
         this.setTemplates(stored);
       }
     }

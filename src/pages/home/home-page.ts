@@ -13,10 +13,11 @@
  */
 import type { Navigation, ScreenModel } from '../../app/navigation';
 import type { AppServices } from '../../app/services';
-import { DEFAULT_LAYOUT, isLayout, TEMPLATES_KEY } from '../../components/list-posts/post-list';
+import { DEFAULT_LAYOUT, isLayout } from '../../components/list-posts/post-list';
 import { adsFor, type Ads } from '../../services/ads';
 import type { Section } from '../../services/catalogue';
 import { applyFontSize, DEFAULT_FONT_SIZE, MAX_FONT_SIZE, MIN_FONT_SIZE, readFontSize } from '../../services/font-size';
+import { readTemplates } from '../../services/preferences';
 import { isRecord, parseJson, readPageEntries, type PageEntry } from '../../services/records';
 import { routes } from '../../services/routes';
 import { HomeActions } from './home-actions';
@@ -94,7 +95,7 @@ export class HomePage implements ScreenModel {
 
   private async readSettings(): Promise<void> {
     const { store } = this.services.platform;
-    const stored = await store.get(TEMPLATES_KEY).catch(() => undefined);
+    const stored = await readTemplates(store);
     this.templates = isLayout(stored) ? stored : DEFAULT_LAYOUT;
     this.fontsize = await readFontSize(store);
     await this.updateFont();
