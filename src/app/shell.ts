@@ -12,6 +12,7 @@ import { adsFor } from '../services/ads';
 import { LANGUAGE_KEY } from '../services/preferences';
 import { maintenanceNotice, parseJson, readServerConfig } from '../services/records';
 import { backOnline } from '../services/connectivity';
+import { afterNextFrame, markStartDrawn } from '../services/later';
 import { configUrl } from '../services/routes';
 import { DEFAULT_TIMEOUT_MS, sendWithin } from '../services/time-limit';
 import type { Navigation } from './navigation';
@@ -193,17 +194,19 @@ export class AppShell {
     this.enterRoot();
   }
 
+  /** The overlay goes; the later work of the start waits for the frame that shows what it hid. */
+  private overlayGone(): void {
+    this.loaded = true;
+    afterNextFrame(() => markStartDrawn('overlay'));
+  }
+
   private enterRoot(): void {
     if (!this.rooted) {
       this.root = this.deps.createRoot();
       this.rooted = true;
-      setTimeout(() => {
-        this.loaded = true;
-      }, OVERLAY_DELAY_MS);
+      setTimeout(() => this.overlayGone(), OVERLAY_DELAY_MS);
     } else if (!this.loaded) {
-      setTimeout(() => {
-        this.loaded = true;
-      }, OVERLAY_DELAY_MS);
+      setTimeout(() => this.overlayGone(), OVERLAY_DELAY_MS);
     }
   }
 

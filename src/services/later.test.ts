@@ -16,13 +16,18 @@ describe('whenStartDrawn', () => {
     whenStartDrawn(work);
     await vi.advanceTimersByTimeAsync(2000);
     expect(work).not.toHaveBeenCalled();
-    markStartDrawn();
+    // The first page painted under the overlay is not yet the first screen drawn.
+    markStartDrawn('feed');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(work).not.toHaveBeenCalled();
+    markStartDrawn('overlay');
     await vi.advanceTimersByTimeAsync(1000);
     expect(work).toHaveBeenCalledTimes(1);
     // Once drawn, later work only waits for a quiet moment; a second mark changes nothing.
     const later = vi.fn();
     whenStartDrawn(later);
-    markStartDrawn();
+    markStartDrawn('feed');
+    markStartDrawn('overlay');
     await vi.advanceTimersByTimeAsync(1000);
     expect(later).toHaveBeenCalledTimes(1);
     expect(work).toHaveBeenCalledTimes(1);
@@ -37,7 +42,8 @@ describe('whenStartDrawn', () => {
     cancel();
     await vi.advanceTimersByTimeAsync(4000);
     expect(work).toHaveBeenCalledTimes(1);
-    markStartDrawn();
+    markStartDrawn('feed');
+    markStartDrawn('overlay');
     await vi.advanceTimersByTimeAsync(4000);
     expect(work).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();

@@ -59,17 +59,21 @@ export function afterNextFrame(work: () => void, latestMs = 250, view: Frames | 
 }
 
 /**
- * The start's first screen: the first feed marks it drawn once its first page (or its notice) has
- * been painted. Work that would otherwise run at the first quiet moment after the start waits for
- * it: the quiet moments while the first page's request is on its way are not ones to fill, since
- * that reply would then wait behind the work.
+ * The start's first screen: it is drawn once the first feed has painted its first page (or its
+ * notice) and the loading overlay has gone, each marking its part. Work that would otherwise run
+ * at the first quiet moment after the start waits for it: the quiet moments while the first page's
+ * request is on its way are not ones to fill, since that reply would then wait behind the work,
+ * nor are those before the overlay goes, whose timer would.
  */
+export type StartPart = 'feed' | 'overlay';
+const startParts = new Set<StartPart>(['feed', 'overlay']);
 let startDrawn = false;
 const waitingForStart = new Set<() => void>();
 
-/** Marks the start's first screen as drawn, and lets what waited for it go on. */
-export function markStartDrawn(): void {
-  if (startDrawn) return;
+/** Marks a part of the start's first screen as drawn; once both are, what waited for it goes on. */
+export function markStartDrawn(part: StartPart): void {
+  startParts.delete(part);
+  if (startDrawn || startParts.size > 0) return;
   startDrawn = true;
   const waiting = [...waitingForStart];
   waitingForStart.clear();
