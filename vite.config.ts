@@ -136,6 +136,36 @@ function compileHints(): Plugin {
 }
 
 /**
+ * The start page asks for the shell's chunk (and the chunks and style sheet it imports) beside the
+ * first module, without running it: the first module imports it once the configuration request
+ * is out, and it is then there, compiled (the compile hint above), instead of being fetched and
+ * compiled only from that moment, with the configuration reply landing while it still runs.
+ */
+const SHELL_MODULE = 'src/app/bootstrap.ts';
+function preloadShell(): Plugin {
+  return {
+    name: 'preload-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {});
+        const shell = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(SHELL_MODULE));
+        if (!shell || shell.type !== 'chunk') return [];
+        // The entry is on the page already, as its script.
+        const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+        const scripts = [shell.fileName, ...shell.imports].filter((file) => !entries.has(file));
+        const styles = [...(shell.viteMetadata?.importedCss ?? [])];
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The offline web shell: a web manifest and a pre-caching worker (src/web-shell/sw.ts), built into
  * every production build. The shipped start page does not register the worker; a web deployment
  * turns it on with WEB_SHELL=1, which adds the small registration script to the start page.
@@ -179,6 +209,7 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicy(site),
       ...webShell(process.env.WEB_SHELL === '1'),
       compileHints(),
+      preloadShell(),
     ],
     define: {
       // The simulated device exists in development and end-to-end builds only.

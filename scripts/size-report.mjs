@@ -72,6 +72,14 @@ if (unhinted.length > 0) {
   process.exitCode = 1;
 }
 
+// The start page fetches the shell's chunk beside the first module (see vite.config.ts).
+const shellChunk = manifest['src/app/bootstrap.ts']?.file;
+const startPage = await readFile(join(dir, 'index.html'), 'utf8').catch(() => '');
+if (shellChunk && !startPage.includes(`rel="modulepreload" crossorigin="" href="./${shellChunk}"`)) {
+  console.error(`The start page does not preload the shell's chunk ${shellChunk}`);
+  process.exitCode = 1;
+}
+
 const lazy = (await readdir(join(dir, 'assets'))).filter((f) => /\.(js|css)$/.test(f) && !files.has(`assets/${f}`));
 let lazyTotal = 0;
 for (const f of lazy) lazyTotal += gzipSync(await readFile(join(dir, 'assets', f)), { level: 9 }).length;
