@@ -370,7 +370,8 @@ for (const { name, app, theme, slow } of variants) {
   console.log(`  site's theme page: first paint ${ms(median(theme))}`);
   console.log(`  boot to m_config sent        ${ms(median(app.map((r) => r.configStart)))}`);
   console.log(`  m_config reply to m_categories sent ${ms(median(app.map((r) => r.categoriesAt - r.configAt)))}`);
-  console.log(`  m_categories reply to m_posts sent  ${ms(median(app.map((r) => r.postsAt - r.categoriesEnd)))}`);
+  // Below zero when the first page went out beside the category list (the start kept the list).
+  console.log(`  m_categories reply to m_posts sent  ${ms(median(app.map((r) => r.postsAt - r.categoriesEnd)))}   (below 0: sent beside the list)`);
   console.log(`  scripts and styles before the first row, as transferred: ${(median(app.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
   
   const starts = slow.map((r) => r.start);
