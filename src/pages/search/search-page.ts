@@ -51,7 +51,8 @@ export class SearchPage implements ScreenModel {
   readonly results: Paginator<PostSummary>;
   private readonly history: SearchHistory;
   private historyRead: Promise<void> = Promise.resolve();
-  private generation = 0;
+  /** Counts the new searches started; the view brings each one's results in at the top. */
+  generation = 0;
   /** The keyword and generation of the request about to be sent. */
   private pending = { keyword: '', generation: 0 };
 
