@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../platform/ports';
 import { fakePlatform, flush, json, type FakeHttp, type Reply } from '../testing/fakes';
 import { CatalogueHolder } from '../services/catalogue';
 import { ContentService } from '../services/content-service';
@@ -28,6 +28,14 @@ function setup(
   const later = fakePlatform().http as FakeHttp;
   later.handler = () => json({ from: 'later' });
   return { platform, early, later };
+}
+
+/** The content service's own first reads through `http` (the shell's, then the feed's): the feed's outcome. */
+async function firstReads(platform: ReturnType<typeof fakePlatform>, http: HttpClient) {
+  const core = new ContentService({ ...platform, http, catalogue: new CatalogueHolder() });
+  core.setConfig(CONFIG);
+  await prefetchFirstScreen(core);
+  return core.request(routes.posts, { search: objectParams(firstFeedPage(5)) });
 }
 
 describe('startEarly', () => {
@@ -72,10 +80,7 @@ describe('startEarly', () => {
     expect(early.urls().slice(2)).toEqual([categories, firstPage]);
 
     const http = start.answer(later);
-    const core = new ContentService({ ...platform, http, catalogue: new CatalogueHolder() });
-    core.setConfig(CONFIG);
-    await prefetchFirstScreen(core);
-    const feed = await core.request(routes.posts, { search: objectParams(firstFeedPage(5)) });
+    const feed = await firstReads(platform, http);
     expect(feed.ok && feed.value.body).toContain('First');
     expect(later.sent).toHaveLength(0);
     // Each reply is taken once: the same read later asks the site again.
@@ -121,10 +126,7 @@ describe('startEarly', () => {
       expect(early.urls().slice(3)).toEqual(pages.map(page));
 
       const http = start.answer(later);
-      const core = new ContentService({ ...platform, http, catalogue: new CatalogueHolder() });
-      core.setConfig(CONFIG);
-      await prefetchFirstScreen(core);
-      const feed = await core.request(routes.posts, { search: objectParams(firstFeedPage(5)) });
+      const feed = await firstReads(platform, http);
       expect(feed.ok && feed.value.body).toContain('First');
       expect(later.sent).toHaveLength(0);
       // A page that went unused is not kept for a later request.
