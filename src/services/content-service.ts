@@ -52,7 +52,6 @@ export type ServerResponse = HttpResponse;
  */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error?: ServerResponse; shown?: true };
 
-/** A stored server reply. */
 /** How long a reply asked for ahead of a screen waits for that screen's identical request. */
 const HELD_REPLY_MS = 30000;
 

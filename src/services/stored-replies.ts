@@ -8,6 +8,7 @@ import type { HttpResponse, LocalStore } from '../platform/ports';
 import { ParamSet, encodeQueryComponent } from './params';
 import { isRecord } from './records';
 
+/** A stored server reply. */
 export interface CachedResponse {
   _body: string;
   status: number;
