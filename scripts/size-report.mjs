@@ -11,8 +11,10 @@ import { gzipSync } from 'node:zlib';
 const dir = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(await readFile(join(dir, '.vite/manifest.json'), 'utf8'));
 
+/** The shell's module: its chunk holds the first screen's screens too. */
+const SHELL = 'src/app/bootstrap.ts';
 /** Source modules loaded (dynamically) before the first row shows: the shell, with the first screen's screens. */
-export const FIRST_SCREEN = ['src/app/bootstrap.ts'];
+export const FIRST_SCREEN = [SHELL];
 
 const files = new Set();
 const seen = new Set();
@@ -73,9 +75,10 @@ if (unhinted.length > 0) {
 }
 
 // The start page fetches the shell's chunk beside the first module (see vite.config.ts).
-const shellChunk = manifest['src/app/bootstrap.ts']?.file;
+const shellChunk = manifest[SHELL]?.file;
 const startPage = await readFile(join(dir, 'index.html'), 'utf8').catch(() => '');
-if (shellChunk && !startPage.includes(`rel="modulepreload" crossorigin="" href="./${shellChunk}"`)) {
+const preloads = [...startPage.matchAll(/<link\b[^>]*>/g)].filter(([tag]) => /\brel="modulepreload"/.test(tag)).map(([tag]) => /\bhref="(?:\.\/)?([^"]+)"/.exec(tag)?.[1]);
+if (shellChunk && !preloads.includes(shellChunk)) {
   console.error(`The start page does not preload the shell's chunk ${shellChunk}`);
   process.exitCode = 1;
 }

@@ -17,7 +17,7 @@
  */
 import type { HttpClient, HttpRequest, HttpResponse, LocalStore } from '../platform/ports';
 import { objectParams, type ParamSet } from '../services/params';
-import { maintenanceNotice, parseJson, readCategories, readServerConfig, type Id } from '../services/records';
+import { firstCategory, maintenanceNotice, parseJson, readServerConfig, succeeded, type Id } from '../services/records';
 import { configUrl, firstFeedPage, routes, siteUrl, withTime } from '../services/routes';
 import { cacheKey, readStoredReply } from '../services/stored-replies';
 
@@ -49,7 +49,6 @@ function keptAddress(kept: unknown, language: string): string | undefined {
 export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpClient, now: () => number = Date.now): EarlyStart {
   const replies = new Map<string, Reply>();
   const send = (url: string): Reply => http.send({ method: 'GET', url, headers: { Accept: 'application/json' } }).catch(() => null);
-  const ok = (reply: HttpResponse | null): reply is HttpResponse => reply !== null && reply.status >= 200 && reply.status <= 299;
   // The configuration request the shell will take: only its reply leads on to the first screen's.
   let current: string | undefined;
   // The shell's own request differs only in its "t": it takes this one, sent a little earlier.
@@ -65,7 +64,7 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
   // The category the list kept by the last start opened with (the content service keeps each
   // read's last good reply), read beside the language.
   const lastFirst = readStoredReply(store, cacheKey(`wp/v2/${routes.categories(0)}`, {}))
-    .then((kept) => (kept ? readCategories(parseJson(kept.body))?.[0]?.id : undefined))
+    .then((kept) => (kept ? firstCategory(kept.body)?.id : undefined))
     .catch(() => undefined);
   // The first screen's reads follow the configuration reply at once, to the very addresses the
   // content service builds from that reply (the category list, then its first category's first
@@ -73,7 +72,7 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
   // from (an error, the site in maintenance, no REST root) leads to no further request.
   const firstScreen = async (address: string, reply: Reply): Promise<void> => {
     const config = await reply;
-    if (current !== address || !ok(config)) return;
+    if (current !== address || !succeeded(config)) return;
     const body = parseJson(config.body);
     if (maintenanceNotice(body) !== undefined) return;
     const server = readServerConfig(body);
@@ -90,7 +89,7 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
     const guess = await lastFirst;
     if (guess !== undefined) read(firstPage(guess));
     const categories = await list;
-    const first = ok(categories) ? readCategories(parseJson(categories.body))?.[0] : undefined;
+    const first = succeeded(categories) ? firstCategory(categories.body) : undefined;
     if (first !== undefined && first.id === guess) return;
     // The list opens with another category now, or could not be read: the page sent beside it goes unused.
     if (guess !== undefined) replies.delete(firstPage(guess));
@@ -109,7 +108,7 @@ export function startEarly(store: Pick<LocalStore, 'get' | 'set'>, http: HttpCli
       const keptAt = keptBase !== undefined ? sendConfig(keptBase) : undefined;
       if (keptAt !== undefined) configOut();
       const reply = await catalogue;
-      if (!ok(reply)) return;
+      if (!succeeded(reply)) return;
       let base: unknown;
       try {
         base = (JSON.parse(reply.body) as { general?: { config?: { url?: unknown } } } | null)?.general?.config?.url;

@@ -9,13 +9,13 @@
  */
 import type { ContentService } from '../services/content-service';
 import { objectParams } from '../services/params';
-import { parseJson, readCategories } from '../services/records';
+import { firstCategory } from '../services/records';
 import { firstFeedPage, routes } from '../services/routes';
 
 /** Asks for the category list, then for the first category's first page, ahead of the screens. */
 export async function prefetchFirstScreen(core: Pick<ContentService, 'prefetch'>): Promise<void> {
   const categories = await core.prefetch(routes.categories(0));
   if (!categories.ok) return;
-  const first = readCategories(parseJson(categories.value.body))?.[0];
+  const first = firstCategory(categories.value.body);
   if (first) await core.prefetch(routes.posts, { search: objectParams(firstFeedPage(first.id)) });
 }

@@ -10,7 +10,7 @@ import type { ContentService } from '../services/content-service';
 import { NotificationInbox } from '../services/notification-inbox';
 import { adsFor } from '../services/ads';
 import { LANGUAGE_KEY } from '../services/preferences';
-import { maintenanceNotice, parseJson, readServerConfig } from '../services/records';
+import { maintenanceNotice, parseJson, readServerConfig, succeeded } from '../services/records';
 import { backOnline } from '../services/connectivity';
 import { afterNextFrame, markStartDrawn } from '../services/later';
 import { configUrl } from '../services/routes';
@@ -153,8 +153,7 @@ export class AppShell {
     const url = configUrl(field(this.trans, 'url') ?? '', this.now());
     const answer = await sendWithin(this.deps.http, { method: 'GET', url, headers: { Accept: 'application/json' } }, DEFAULT_TIMEOUT_MS);
     const response = answer === 'timeout' ? null : answer;
-    const ok = response && response.status >= 200 && response.status <= 299;
-    const reply = ok ? parseJson(response.body) : undefined;
+    const reply = succeeded(response) ? parseJson(response.body) : undefined;
     const maintenance = maintenanceNotice(reply);
     if (maintenance !== undefined) {
       this.showDialog(maintenance);
@@ -204,10 +203,8 @@ export class AppShell {
     if (!this.rooted) {
       this.root = this.deps.createRoot();
       this.rooted = true;
-      setTimeout(() => this.overlayGone(), OVERLAY_DELAY_MS);
-    } else if (!this.loaded) {
-      setTimeout(() => this.overlayGone(), OVERLAY_DELAY_MS);
     }
+    if (!this.loaded) setTimeout(() => this.overlayGone(), OVERLAY_DELAY_MS);
   }
 
   /** Sets up ads and push from the configuration, on a device once the platform is ready. */

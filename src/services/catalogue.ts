@@ -2,7 +2,7 @@
  * Text catalogues: one JSON file per language under "assets/i18n", looked up by dotted keys.
  */
 import type { HttpClient } from '../platform/ports';
-import { isRecord, parseJson } from './records';
+import { isRecord, parseJson, succeeded } from './records';
 
 export type Section = Record<string, unknown>;
 
@@ -71,7 +71,7 @@ export class CatalogueLoader {
   private async loadJson(name: string): Promise<unknown> {
     if (!/^[a-z0-9_-]+$/i.test(name)) return undefined;
     const response = await this.http.send({ method: 'GET', url: `${this.folder}/${name}.json` });
-    if (!response || response.status < 200 || response.status > 299) return undefined;
+    if (!succeeded(response)) return undefined;
     return parseJson(response.body);
   }
 

@@ -19,10 +19,12 @@ export const THEME_KEY = 'theme';
 
 export type Theme = 'detail-light' | 'detail-dark';
 
+/** A stored value as a text; none when absent, empty or not a text. */
+const asText = (stored: unknown): string | undefined => (typeof stored === 'string' && stored !== '' ? stored : undefined);
+
 /** The stored text under `key`, or none when absent, empty, not a text or unreadable. */
 async function readText(store: LocalStore, key: string): Promise<string | undefined> {
-  const stored = await store.get(key).catch(() => undefined);
-  return typeof stored === 'string' && stored !== '' ? stored : undefined;
+  return asText(await store.get(key).catch(() => undefined));
 }
 
 /** The layout as this tab last read or stored it, per store (the app's one, or a test's). */
@@ -35,13 +37,10 @@ const tabs = tabChannel('preferences', (message) => {
 export function readTemplates(store: LocalStore): Promise<string | undefined> {
   const kept = layouts.get(store);
   if (kept) return kept;
-  const read = store.get(TEMPLATES_KEY).then(
-    (stored) => (typeof stored === 'string' && stored !== '' ? stored : undefined),
-    () => {
-      layouts.delete(store);
-      return undefined;
-    },
-  );
+  const read = store.get(TEMPLATES_KEY).then(asText, () => {
+    layouts.delete(store);
+    return undefined;
+  });
   if (tabs.open) layouts.set(store, read);
   return read;
 }

@@ -2,6 +2,7 @@
  * The records the site sends and the app reads, with readers that accept any JSON value and give
  * back a well-formed record (or nothing), so that a malformed reply never reaches a screen as-is.
  */
+import type { HttpResponse } from '../platform/ports';
 
 export type Id = number;
 
@@ -165,6 +166,11 @@ export type LinkTarget =
   | { type: 'category'; id?: Id | string; data: CategoryRecord }
   | { type: string; id?: Id | string; data?: unknown };
 
+/** Whether there is a reply and its status says success (2xx). */
+export function succeeded(response: HttpResponse | null | undefined): response is HttpResponse {
+  return !!response && response.status >= 200 && response.status <= 299;
+}
+
 /** Parses JSON text; undefined when the text is not JSON. Never throws. */
 export function parseJson(text: string | null | undefined): unknown {
   if (typeof text !== 'string' || text === '') return undefined;
@@ -217,6 +223,11 @@ export function readCategory(value: unknown): CategoryRecord | undefined {
 
 export function readCategories(value: unknown): CategoryRecord[] | undefined {
   return readList(value, readCategory);
+}
+
+/** The first category of a category-list reply's body; undefined when it holds none. */
+export function firstCategory(body: string): CategoryRecord | undefined {
+  return readCategories(parseJson(body))?.[0];
 }
 
 export function readPostSummary(value: unknown): PostSummary | undefined {

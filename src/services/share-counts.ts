@@ -4,7 +4,7 @@
  * stamp); a failed request or a reply without its count leaves the entry's count as it was.
  */
 import type { HttpClient } from '../platform/ports';
-import { isRecord, parseJson } from './records';
+import { isRecord, parseJson, succeeded } from './records';
 
 /** One button of the share-count row: a network, its icon, its count address and the count read. */
 export interface ShareEntry {
@@ -59,7 +59,7 @@ export function readShareCounts(http: HttpClient, entries: ShareEntry[], encoded
     void http
       .send({ method: 'GET', url: entry.url + encodedLink })
       .then((response) => {
-        if (!response || response.status < 200 || response.status > 299) return;
+        if (!succeeded(response)) return;
         const count = readShareCount(entry.id, response.body);
         if (count !== undefined) entry.count = count;
       })

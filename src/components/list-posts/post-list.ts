@@ -83,10 +83,11 @@ export class PostListModel {
     if (whole !== undefined && core) {
       const favorites = new Favorites(this.deps.store);
       const known = favorites.known(whole);
-      if (known === false) void core.prefetch(routes.post(whole));
+      const prefetch = () => void core.prefetch(routes.post(whole));
+      if (known === false) prefetch();
       else if (known === undefined) {
         void favorites.get(whole).then((favorite) => {
-          if (!favorite) void core.prefetch(routes.post(whole));
+          if (!favorite) prefetch();
         });
       }
     }
